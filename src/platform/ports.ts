@@ -1,0 +1,167 @@
+// The device services the app needs, as interfaces only; each host supplies adapters.
+
+/** A stored preference value: text, boolean or list of texts. */
+export type StoredValue = string | boolean | string[];
+
+export interface KeyValueStore {
+  /** Every stored entry; a store that cannot be read rejects. */
+  loadAll(): Promise<Record<string, StoredValue>>;
+  set(key: string, value: StoredValue): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** A byte sink kept open for a sequence of writes (a download, say). */
+export interface WriteStream {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The application's directories and files. Paths are absolute texts joined with "/".
+ * A directory query resolves to null when the platform has none; it rejects when the query fails.
+ */
+export interface Files {
+  documentsDirectory(): Promise<string | null>;
+  temporaryDirectory(): Promise<string | null>;
+  externalStorageDirectory(): Promise<string | null>;
+  exists(path: string): Promise<boolean>;
+  mkdirs(path: string): Promise<void>;
+  /** Appends in one write, creating the file when missing. */
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Bytes from `start` (inclusive) to `end` (exclusive). */
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Replaces the file's content; `flush` asks for it to reach storage. */
+  writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void>;
+  truncate(path: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  openWrite(path: string): Promise<WriteStream>;
+}
+
+export interface Assets {
+  /** A packaged asset such as "assets/config/api.yaml"; rejects when it is missing. */
+  readText(name: string): Promise<string>;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  /** Time allowed to establish the connection, in milliseconds. */
+  connectTimeoutMs?: number;
+  /** TLS server name, and the name the certificate is verified against, instead of the URL's host. */
+  tlsServerName?: string;
+  /** An HTTP proxy such as "http://127.0.0.1:7890". */
+  proxy?: string;
+  /** Redirects to follow; 0 (the default) follows none. */
+  maxRedirects?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  reason: string;
+  headers: Record<string, string>;
+  body: AsyncIterable<Uint8Array>;
+  /** Drops the connection and whatever of the body is unread. */
+  close(): Promise<void>;
+}
+
+/** A socket-level failure (refused, reset, unreachable, lookup failed, TLS). */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+export interface HttpClient {
+  /** Resolves once the response head arrived; rejects with NetworkError on socket-level failure. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The error a native plugin reports for a method call. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+}
+
+export interface MethodChannel {
+  /** Resolves with the native result; rejects with PlatformException for a platform error. */
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface EventChannel {
+  /** Subscribes; returns the unsubscribe function. */
+  listen(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): () => void;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens the address in the external browser; resolves false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface PickedImage {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** Resolves null when the user cancels. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export interface Locale {
+  /** The platform locale name, such as "zh_Hant_TW"; throws when it cannot be read. */
+  current(): string;
+}
+
+export interface DeviceInfo {
+  hostName(): Promise<string>;
+  osVersion(): Promise<string>;
+}
+
+export interface ProcessExit {
+  exit(code: number): void;
+}
+
+/** One object per host, handed to the controller and the services. */
+export interface Platform {
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  files: Files;
+  assets: Assets;
+  http: HttpClient;
+  methodChannel(name: string): MethodChannel;
+  eventChannel(name: string): EventChannel;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  locale: Locale;
+  deviceInfo: DeviceInfo;
+  processExit: ProcessExit;
+  /** Uniform in [0, 1); not for secrets (heartbeat jitter). */
+  random(): number;
+}

@@ -1,0 +1,5 @@
+// In-memory fakes of every port, for unit tests.
+export * from './fakeChannels';
+export * from './memoryFiles';
+export * from './memoryStores';
+export * from './testPlatform';
