@@ -1,3 +1,7 @@
 // The diagnostics event log.
 export type { EventSink, LogData, LogLevel } from './eventSink';
 export { MemoryEventSink, type RecordedEvent } from './memoryEventSink';
+export { EventLog } from './eventLog';
+export { describeEvent } from './describeEvent';
+export { parseLogLine, type LogEntry } from './logEntry';
+export type { LogClock } from './logTimestamp';

@@ -1,0 +1,75 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFiles } from '../platform/testing';
+import { readTailLines, TAIL_CHUNK_BYTES, TAIL_MAX_BYTES } from './tailLines';
+
+const PATH = '/data/documents/log/x.log';
+
+async function fileOf(bytes: Uint8Array | string): Promise<MemoryFiles> {
+  const files = new MemoryFiles();
+  await files.mkdirs('/data/documents/log');
+  files.files.set(PATH, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes);
+  return files;
+}
+
+/** What reading the whole file would give. */
+function lastLines(text: string, max: number): string[] {
+  const pieces = text.split(/\r?\n/);
+  pieces.pop(); // after the final LF
+  return pieces.slice(-max).filter((p) => p.trim() !== '');
+}
+
+describe('readTailLines', () => {
+  it('matches reading the whole file, across chunk boundaries and multibyte text', async () => {
+    const line = fc.string({ unit: 'binary', maxLength: 3000 }).map((s) => s.replace(/\n/g, ''));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(line, { maxLength: 40 }),
+        fc.integer({ min: 1, max: 12 }),
+        async (lines, max) => {
+          const bytes = new TextEncoder().encode(lines.map((l) => l + '\n').join(''));
+          const expected = lastLines(new TextDecoder().decode(bytes), max);
+          expect(await readTailLines(await fileOf(bytes), PATH, max)).toEqual(expected);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('stops exactly at the LF that starts the wanted lines, even on a chunk edge', async () => {
+    // The LF in front of the last line is the first byte of the last chunk.
+    const a = 'a'.repeat(TAIL_CHUNK_BYTES - 1);
+    const b = 'b'.repeat(100);
+    const files = await fileOf(`first\n${b}\n${a}\n`);
+    expect(await readTailLines(files, PATH, 1)).toEqual([a]);
+    expect(await readTailLines(files, PATH, 2)).toEqual([b, a]);
+    expect(await readTailLines(files, PATH, 3)).toEqual(['first', b, a]);
+  });
+
+  it('reads the same few chunks whatever the file size', async () => {
+    const line = '{"event":"connect.flow.started","message":"开始建立连接。","data":null}\n';
+    const counts: number[] = [];
+    for (const repeat of [300, 30_000]) {
+      const files = await fileOf(line.repeat(repeat));
+      const readRange = vi.spyOn(files, 'readRange');
+      expect(await readTailLines(files, PATH, 240)).toHaveLength(240);
+      counts.push(readRange.mock.calls.length);
+    }
+    expect(counts[1]).toBe(counts[0]);
+  });
+
+  it('bounds what it reads when the file has no line breaks', async () => {
+    const files = await fileOf(new Uint8Array(TAIL_MAX_BYTES + 10 * TAIL_CHUNK_BYTES).fill(0x41));
+    const readRange = vi.spyOn(files, 'readRange');
+    expect(await readTailLines(files, PATH, 240)).toEqual([]);
+    expect(readRange.mock.calls.length).toBe(TAIL_MAX_BYTES / TAIL_CHUNK_BYTES);
+  });
+
+  it('keeps a short file whole, first line included', async () => {
+    expect(await readTailLines(await fileOf('one\r\ntwo\nthree'), PATH, 240)).toEqual([
+      'one',
+      'two',
+      'three',
+    ]);
+  });
+});
