@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { StateError } from '../api';
+import { stringsOf } from '../l10n';
+import {
+  classifyConnectFailure,
+  classifyFailure,
+  USER_FACING_OPERATIONS,
+} from './failureClassification';
+import {
+  NodeRequestRetryExhaustedError,
+  NodeTimeoutRetryExhaustedError,
+  RegionNoAvailableNodeError,
+} from './nodeErrors';
+
+const t = stringsOf('en');
+
+describe('classifyFailure', () => {
+  it.each([
+    ['configLoad', t.loadSettingsFailed],
+    ['bootstrap', t.startupFailedCheckNetwork],
+    ['statusLoad', t.loadStatusFailed],
+    ['disconnect', t.disconnectFailedTryLater],
+    ['regionSync', t.syncRegionsFailed],
+    ['login', t.loginFailedCheckInput],
+    ['register', t.registrationFailedCheckInput],
+    ['cancelConnect', t.cancelConnectionFailed],
+    ['heartbeat', t.backgroundCheckFailed],
+    ['changePassword', t.changePasswordFailed],
+    ['clearLogs', t.clearLogsFailed],
+    ['probeExitIp', t.exitProbeFailedCheckNetwork],
+  ] as const)('gives %s its own sentence', (operation, message) => {
+    expect(classifyFailure(new Error('boom'), t, operation)).toBe(message);
+  });
+
+  it('reports any mention of the access token as a login prompt, for every operation', () => {
+    for (const operation of USER_FACING_OPERATIONS) {
+      expect(classifyFailure(new Error('invalid ACCESS_TOKEN'), t, operation)).toBe(
+        t.loginBeforeConnecting,
+      );
+    }
+  });
+
+  it('asks to wait while the configuration loads', () => {
+    expect(classifyFailure(new StateError('runtime_config_not_ready'), t, 'heartbeat')).toBe(
+      t.configStillLoading,
+    );
+  });
+
+  it.each([
+    [new StateError('Wrong password'), 'Wrong password'],
+    [new StateError('网络不可用，请稍后'), t.loginFailedCheckInput],
+    [new StateError('API 配置尚未加载'), t.loginFailedCheckInput],
+    [new StateError('所有容灾线路均不可用'), t.loginFailedCheckInput],
+    [new StateError(''), t.loginFailedCheckInput],
+    [new Error('Wrong password'), t.loginFailedCheckInput],
+  ])('shows a login refusal in its own words only when fit: %s', (error, message) => {
+    expect(classifyFailure(error, t, 'login')).toBe(message);
+  });
+
+  it('shows a registration refusal in its own words', () => {
+    expect(classifyFailure(new StateError('用户名已存在'), t, 'register')).toBe('用户名已存在');
+  });
+
+  it('speaks the language it is given', () => {
+    expect(classifyFailure(new Error('x'), stringsOf('ru'), 'configLoad')).toBe(
+      stringsOf('ru').loadSettingsFailed,
+    );
+  });
+});
+
+describe('classifyConnectFailure', () => {
+  it.each<[string, unknown, boolean, string]>([
+    ['no node in the region', new RegionNoAvailableNodeError('US'), true, t.regionUnavailable],
+    [
+      'node requests exhausted',
+      new NodeRequestRetryExhaustedError(10, 2),
+      true,
+      t.regionUnavailable,
+    ],
+    [
+      'core timeouts exhausted',
+      new NodeTimeoutRetryExhaustedError(12, 2),
+      true,
+      t.connectionTimedOutRepeatedly,
+    ],
+    [
+      'request exhaustion text',
+      new Error('connect_node_request_retry_exhausted:10:2'),
+      false,
+      t.regionUnavailable,
+    ],
+    ['login required', new StateError('login_required'), false, t.loginBeforeConnecting],
+    ['config not ready', new StateError('runtime_config_not_ready'), false, t.configStillLoading],
+    ['banned, exactly', new StateError(' Banned '), false, t.accountBanned],
+    ['banned with a prefix', new StateError('user banned'), false, t.connectionFailedTryLater],
+    ['wintun missing', new Error('tun_enabled_but_wintun_missing'), false, t.virtualNicMissing],
+    ['tun service', new Error('tun_service_not_installed'), false, t.tunServiceUnavailable],
+    ['admin rights, TUN on', new Error('Access is denied'), true, t.virtualNicNeedsAdmin],
+    ['admin rights, TUN off', new Error('Access is denied'), false, t.connectionFailedTryLater],
+    ['tun failure, TUN on', new Error('tun_interface_failed: no device'), true, t.virtualNicFailed],
+    [
+      'tun failure, TUN off',
+      new Error('tun_interface_failed: socket'),
+      false,
+      t.connectionFailedCheckNetwork,
+    ],
+    ['heartbeat', new Error('heartbeat rejected'), false, t.backgroundCheckFailed],
+    ['udp blocked', new Error('proxy_connectivity_check_failed: udp'), false, t.udpRestricted],
+    ['timeout', new Error('request timed out'), false, t.connectionFailedCheckNetwork],
+    ['anything else', new Error('strange'), false, t.connectionFailedTryLater],
+    ['not an error at all', 42, false, t.connectionFailedTryLater],
+  ])('%s', (_name, error, tun, message) => {
+    expect(classifyConnectFailure(error, t, tun)).toBe(message);
+  });
+
+  it('names the programs that hold the local port, as the platform wrote them', () => {
+    const error = new Error(
+      'local proxy address 127.0.0.1:7890 is unavailable; port_occupied_by=Clash.exe;v2rayN',
+    );
+    expect(classifyConnectFailure(error, t, false)).toBe(`${t.localPortOccupied}Clash.exe;v2rayN`);
+    expect(
+      classifyConnectFailure(new Error('Local proxy address x is unavailable'), t, false),
+    ).toBe(t.localPortOccupied);
+  });
+});

@@ -1,0 +1,149 @@
+// Turns any failure into one short, translated sentence, steered by well-known words in its text.
+import { StateError } from '../api';
+import type { AppStrings } from '../l10n';
+import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
+
+export const USER_FACING_OPERATIONS = [
+  'configLoad',
+  'bootstrap',
+  'statusLoad',
+  'connect',
+  'disconnect',
+  'regionSync',
+  'login',
+  'register',
+  'cancelConnect',
+  'heartbeat',
+  'changePassword',
+  'clearLogs',
+  'probeExitIp',
+] as const;
+
+export type UserFacingOperation = (typeof USER_FACING_OPERATIONS)[number];
+
+const LOGIN_REQUIRED_WORDS = [
+  'login_required',
+  'please login',
+  'login before connecting',
+  'not logged in',
+  '未登录',
+  '未登錄',
+  '请先登录',
+  '請先登錄',
+  'access_token',
+];
+
+/** Account statuses (and whole error texts) that mean the account may not connect. */
+export const BANNED_WORDS = ['0', 'disabled', 'inactive', 'banned', 'ban', 'forbidden', 'blocked'];
+
+const PORT_OCCUPIED = /port_occupied_by=([^;]+(?:;[^;]+)*)/;
+
+/** The text the rules read: an error's own message, anything else as text. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+const containsAny = (text: string, words: readonly string[]): boolean =>
+  words.some((word) => text.includes(word));
+
+export function isBannedWord(text: string): boolean {
+  return BANNED_WORDS.includes(text.trim().toLowerCase());
+}
+
+/** A plain state error's own message, when it is fit to show. */
+function ownMessage(error: unknown): string | null {
+  return error instanceof StateError && error.message !== '' ? error.message : null;
+}
+
+export function classifyFailure(
+  error: unknown,
+  t: AppStrings,
+  operation: UserFacingOperation,
+  tunEnabled = false,
+): string {
+  const text = errorText(error).toLowerCase();
+  if (containsAny(text, LOGIN_REQUIRED_WORDS)) return t.loginBeforeConnecting;
+  if (text.includes('runtime_config_not_ready')) return t.configStillLoading;
+  switch (operation) {
+    case 'configLoad':
+      return t.loadSettingsFailed;
+    case 'bootstrap':
+      return t.startupFailedCheckNetwork;
+    case 'statusLoad':
+      return t.loadStatusFailed;
+    case 'connect':
+      return classifyConnectFailure(error, t, tunEnabled);
+    case 'disconnect':
+      return t.disconnectFailedTryLater;
+    case 'regionSync':
+      return t.syncRegionsFailed;
+    case 'login': {
+      const own = ownMessage(error);
+      // Internal failover and configuration texts mean nothing to a user.
+      const internal =
+        own !== null &&
+        (own.includes('容灾') || own.startsWith('网络不可用') || own.startsWith('API '));
+      return own !== null && !internal ? own : t.loginFailedCheckInput;
+    }
+    case 'register':
+      return ownMessage(error) ?? t.registrationFailedCheckInput;
+    case 'cancelConnect':
+      return t.cancelConnectionFailed;
+    case 'heartbeat':
+      return t.backgroundCheckFailed;
+    case 'changePassword':
+      return t.changePasswordFailed;
+    case 'clearLogs':
+      return t.clearLogsFailed;
+    case 'probeExitIp':
+      return t.exitProbeFailedCheckNetwork;
+  }
+}
+
+export function classifyConnectFailure(error: unknown, t: AppStrings, tunEnabled: boolean): string {
+  if (
+    error instanceof RegionNoAvailableNodeError ||
+    error instanceof NodeRequestRetryExhaustedError
+  ) {
+    return t.regionUnavailable;
+  }
+  const original = errorText(error);
+  const text = original.toLowerCase();
+  if (containsAny(text, LOGIN_REQUIRED_WORDS)) return t.loginBeforeConnecting;
+  if (text.includes('runtime_config_not_ready')) return t.configStillLoading;
+  if (text.includes('connect_node_request_retry_exhausted')) return t.regionUnavailable;
+  if (text.includes('connect_node_timeout_retry_exhausted')) return t.connectionTimedOutRepeatedly;
+  if (isBannedWord(text)) return t.accountBanned;
+  if (containsAny(text, ['tun_enabled_but_wintun_missing', 'wintun.dll']))
+    return t.virtualNicMissing;
+  if (containsAny(text, ['tun_service_unavailable', 'tun_service_not_installed'])) {
+    return t.tunServiceUnavailable;
+  }
+  if (tunEnabled) {
+    const adminWords = [
+      'access is denied',
+      'permission denied',
+      'elevat',
+      'administrator',
+      'admin',
+    ];
+    if (containsAny(text, adminWords)) return t.virtualNicNeedsAdmin;
+    if (text.includes('tun')) return t.virtualNicFailed;
+  }
+  if (text.includes('local proxy address') && text.includes('is unavailable')) {
+    // The programs are shown as the platform named them, not lower-cased.
+    const programs = PORT_OCCUPIED.exec(original)?.[1]?.trim() ?? '';
+    return t.localPortOccupied + programs;
+  }
+  if (text.includes('heartbeat')) return t.backgroundCheckFailed;
+  if (text.includes('proxy_connectivity_check_failed')) return t.udpRestricted;
+  if (!containsAny(text, ['network', 'socket', 'timeout', 'timed out'])) {
+    return t.connectionFailedTryLater;
+  }
+  return t.connectionFailedCheckNetwork;
+}
