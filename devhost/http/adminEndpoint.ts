@@ -1,0 +1,22 @@
+// /__admin/native/*: the native side's scripting, JSON in and out.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readJson, sendJson } from './respond';
+
+export interface AdminHost {
+  admin(request: {
+    method: string;
+    path: string;
+    body: unknown;
+  }): Promise<{ status: number; body: unknown }>;
+}
+
+export async function handleAdmin(
+  req: IncomingMessage,
+  res: ServerResponse,
+  host: AdminHost,
+  path: string,
+): Promise<void> {
+  const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readJson(req);
+  const answer = await host.admin({ method: req.method ?? 'GET', path, body });
+  sendJson(res, answer.status, answer.body);
+}

@@ -1,0 +1,55 @@
+// `npm start`: the deployment record, then devhost serving the app through Vite on loopback.
+import { relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { buildEnvironment, ensureDeploymentRecord } from './deploymentRecord';
+import { REPO_ROOT } from './paths';
+import { startDevhost } from './server';
+
+export { buildApp, type BuildAppOptions } from './buildApp';
+
+export const DEFAULT_PORT = 8787;
+
+/** DEVHOST_PORT when it is a port number, else the default. */
+export function devhostPort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`DEVHOST_PORT must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+export async function main(): Promise<void> {
+  const { record, path } = await ensureDeploymentRecord();
+  // Vite hands VUDIZU_* variables to the page as its build settings.
+  Object.assign(process.env, buildEnvironment(record));
+  const devhost = await startDevhost({
+    port: devhostPort(process.env.DEVHOST_PORT),
+    app: { mode: 'dev' },
+  });
+  // Only where the record lives: its secret and unlock code never reach the console.
+  console.log(`VudizuvizUDU devhost: ${devhost.url}`);
+  console.log(`Deployment record: ${relative(REPO_ROOT, path)}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    devhost.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`[devhost] ${signal}: close failed`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error('[devhost] could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,79 @@
+// The native half of the app as devhost runs it: the VPN channels, their scripting and teardown.
+import { VPN_EVENT_CHANNEL, VPN_METHOD_CHANNEL } from '../../src/connection';
+import { PlatformException, type EventChannel, type MethodChannel } from '../../src/platform/ports';
+import { handleAdmin, type AdminRequest, type AdminResponse } from './adminApi';
+import { EventHub } from './eventHub';
+import { NativeScript } from './nativeScript';
+import { DEFAULT_START_DELAY_MS, ScriptedOutcomes } from './scriptedOutcomes';
+import { noTunnelServices, type TunnelServices } from './tunnelServices';
+import { VpnService } from './vpnService';
+
+export interface NativeSideOptions {
+  /** How long a start takes before it answers; 300 ms when absent, 0 answers at once. */
+  startDelayMs?: number;
+  /** Whether the VPN permission prompt is granted; true when absent. */
+  permissionGranted?: boolean;
+  /** Started while the tunnel is connected: the core controller and the local proxy. */
+  services?: TunnelServices;
+}
+
+export class NativeSide {
+  readonly script: NativeScript;
+  private readonly events = new EventHub();
+  private readonly service: VpnService;
+  private readonly vpnChannel: MethodChannel;
+
+  constructor(options: NativeSideOptions = {}) {
+    const outcomes = new ScriptedOutcomes({
+      startDelayMs: options.startDelayMs ?? DEFAULT_START_DELAY_MS,
+      permissionGranted: options.permissionGranted ?? true,
+    });
+    this.service = new VpnService(outcomes, this.events, options.services ?? noTunnelServices);
+    this.script = new NativeScript(this.service);
+    this.vpnChannel = {
+      invoke: (method, args) => this.service.invoke(String(method), args),
+    };
+  }
+
+  /** The channel a native plugin registers under `name`; any other name answers "unimplemented". */
+  methodChannel(name: string): MethodChannel {
+    if (name === VPN_METHOD_CHANNEL) return this.vpnChannel;
+    return {
+      invoke: async () => {
+        throw new PlatformException('unimplemented', `no method channel ${name}`);
+      },
+    };
+  }
+
+  eventChannel(name: string): EventChannel {
+    if (name === VPN_EVENT_CHANNEL) return this.events;
+    return {
+      listen: (_onEvent, onError) => {
+        let open = true;
+        // Reported after listen returns, as a platform reports a missing stream handler.
+        queueMicrotask(() => {
+          if (!open || !onError) return;
+          try {
+            onError(new PlatformException('unimplemented', `no event channel ${name}`));
+          } catch {
+            // The subscriber's own failure is its business.
+          }
+        });
+        return () => {
+          open = false;
+        };
+      },
+    };
+  }
+
+  /** The scripting API over HTTP; `path` is relative to /__admin/native. Never rejects. */
+  admin(request: AdminRequest): Promise<AdminResponse> {
+    return handleAdmin(this.script, request);
+  }
+
+  /** Stops the tunnel and its services, answers a start still pending, drops every subscriber. */
+  async dispose(): Promise<void> {
+    await this.service.dispose();
+    this.events.close();
+  }
+}

@@ -1,0 +1,213 @@
+// The development server: serves the app and the same-origin endpoints of the native side.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { ViteDevServer } from 'vite';
+import { NodeHttpClient, NodeSecureStore } from '../src/platform/node';
+import type { HttpClient } from '../src/platform/ports';
+import { DEVHOST_HOSTS } from './hosts';
+import { handleAdmin, type AdminHost } from './http/adminEndpoint';
+import { RequestGuard } from './http/guard';
+import { handleEventStream, handleMethodCall, type ChannelHost } from './http/nativeChannels';
+import { handleNativeHttp } from './http/nativeHttp';
+import { HttpError, sendError } from './http/respond';
+import { handleSecure } from './http/secureEndpoint';
+import { staticFiles } from './http/staticFiles';
+import { NativeSide, type NativeSideOptions } from './native';
+import { REPO_ROOT, STATE_DIRECTORY } from './paths';
+import { createCertificateAuthority, type CertificateAuthority } from './tls/certificates';
+
+export const LOOPBACK = '127.0.0.1';
+
+/** What devhost needs of the native side. */
+export type NativeHost = ChannelHost & AdminHost & { dispose(): Promise<void> };
+
+/** How the app itself is served. */
+export type AppSource =
+  { mode: 'dev'; root?: string } | { mode: 'built'; directory: string } | { mode: 'none' };
+
+export interface DevhostOptions<N extends NativeHost = NativeSide> {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  app?: AppSource;
+  /** The native side; one is made from `nativeOptions` when absent and disposed on close. */
+  native?: N;
+  nativeOptions?: NativeSideOptions;
+  /** The CA whose certificates the outside-world stand-ins present; made fresh when absent. */
+  ca?: CertificateAuthority;
+  /** Names resolved without DNS for /__native/http (default: the "*.vudizu.test" names). */
+  hosts?: Record<string, string>;
+  /** Directory of devhost's own files: the page's secure store lives there. */
+  stateDirectory?: string;
+  /** An HTTP client for /__native/http instead of one that trusts `ca`. */
+  http?: HttpClient;
+  /** Told of unexpected handler failures (they are answered with a 500 text); console by default. */
+  onError?: (error: unknown, request: { method: string; url: string }) => void;
+}
+
+export interface Devhost<N extends NativeHost = NativeSide> {
+  /** "http://127.0.0.1:<port>/" */
+  url: string;
+  port: number;
+  server: Server;
+  native: N;
+  ca: CertificateAuthority;
+  http: HttpClient;
+  close(): Promise<void>;
+}
+
+export async function startDevhost<N extends NativeHost = NativeSide>(
+  options: DevhostOptions<N> = {},
+): Promise<Devhost<N>> {
+  const ownsNative = options.native === undefined;
+  const native = (options.native ?? new NativeSide(options.nativeOptions)) as N;
+  const ca = options.ca ?? (await createCertificateAuthority());
+  const http =
+    options.http ?? new NodeHttpClient({ ca: [ca.certPem], hosts: options.hosts ?? DEVHOST_HOSTS });
+  const secure = new NodeSecureStore(
+    join(options.stateDirectory ?? STATE_DIRECTORY, 'secure-store.json'),
+  );
+  const app = options.app ?? { mode: 'none' };
+  const report =
+    options.onError ??
+    ((error: unknown, request: { method: string; url: string }) =>
+      console.error('[devhost]', request.method, request.url, error));
+  const server = createServer();
+  // Set once the port is known; nothing is answered before that.
+  let guard: RequestGuard | null = null;
+  let vite: ViteDevServer | null = null;
+  const serveBuilt = app.mode === 'built' ? staticFiles(app.directory) : null;
+
+  async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    if (serveBuilt) return serveBuilt(req, res, pathname);
+    if (vite) {
+      const dev = vite;
+      return new Promise<void>((resolve, reject) => {
+        res.on('close', resolve);
+        dev.middlewares(req, res, (error?: unknown) => {
+          if (error) reject(error);
+          else reject(new HttpError(404, `not found: ${pathname}`));
+        });
+      });
+    }
+    throw new HttpError(404, `not found: ${pathname}`);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!guard) throw new HttpError(503, 'starting');
+    guard.checkHost(req);
+    const url = new URL(req.url ?? '/', 'http://devhost.invalid');
+    const { pathname } = url;
+    const rest = (prefix: string) => decodePathPart(pathname.slice(prefix.length));
+
+    if (pathname.startsWith('/__native/events/')) {
+      // EventSource cannot add headers; the caller and host checks still apply.
+      guard.checkCaller(req);
+      return handleEventStream(req, res, native, rest('/__native/events/'));
+    }
+    if (pathname.startsWith('/__native/')) {
+      guard.checkCaller(req);
+      guard.checkNativeHeader(req);
+      if (pathname === '/__native/http') return handleNativeHttp(req, res, http);
+      if (pathname.startsWith('/__native/channel/')) {
+        return handleMethodCall(req, res, native, rest('/__native/channel/'));
+      }
+      if (pathname.startsWith('/__native/secure/')) {
+        return handleSecure(req, res, secure, rest('/__native/secure/'));
+      }
+      throw new HttpError(404, `no native endpoint ${pathname}`);
+    }
+    if (pathname === '/__admin/native' || pathname.startsWith('/__admin/native/')) {
+      guard.checkCaller(req);
+      const path = pathname.slice('/__admin/native'.length) || '/';
+      return handleAdmin(req, res, native, `${path}${url.search}`);
+    }
+    if (pathname.startsWith('/__admin/')) throw new HttpError(404, `no admin endpoint ${pathname}`);
+    return serveApp(req, res, pathname);
+  }
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    // A client that vanishes mid-request must never take devhost down with it.
+    req.on('error', () => {});
+    res.on('error', () => {});
+    route(req, res).catch((error: unknown) => {
+      if (!(error instanceof HttpError)) {
+        report(error, { method: req.method ?? '', url: req.url ?? '' });
+      }
+      sendError(res, error);
+    });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, LOOPBACK, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    // A busy port, say: nothing this call made may outlive it.
+    if (ownsNative) await native.dispose();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  guard = new RequestGuard(port);
+
+  if (app.mode === 'dev') {
+    try {
+      vite = await startVite(server, app.root ?? REPO_ROOT, port);
+    } catch (error) {
+      server.close();
+      if (ownsNative) await native.dispose();
+      throw error;
+    }
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${LOOPBACK}:${port}/`,
+    port,
+    server,
+    native,
+    ca,
+    http,
+    close() {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+        // Event streams and kept-alive sockets would hold the server open forever.
+        server.closeAllConnections();
+        await vite?.close();
+        await stopped;
+        if (ownsNative) await native.dispose();
+      })();
+      return closing;
+    },
+  };
+}
+
+async function startVite(server: Server, root: string, port: number): Promise<ViteDevServer> {
+  const { createServer: createViteServer } = await import('vite');
+  return createViteServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    appType: 'spa',
+    server: {
+      middlewareMode: true,
+      hmr: { server, port, host: LOOPBACK },
+      allowedHosts: ['127.0.0.1', 'localhost'],
+    },
+  });
+}
+
+function decodePathPart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new HttpError(400, 'the path is not valid percent-encoding');
+  }
+}

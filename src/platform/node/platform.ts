@@ -1,0 +1,104 @@
+// A whole Platform for a Node host: real files and stores under one root, HTTP over undici.
+import { hostname, release, type } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { EventChannel, HttpClient, MethodChannel, PickedImage, Platform } from '../ports';
+import { NodeAssets } from './assets';
+import { NodeFiles } from './files';
+import { NodeHttpClient, type NodeHttpClientOptions } from './httpClient';
+import { NodeKeyValueStore } from './keyValueStore';
+import { NodeSecureStore } from './secureStore';
+
+/** The native side's channels, as devhost's stand-in offers them. */
+export interface NativeChannels {
+  methodChannel(name: string): MethodChannel;
+  eventChannel(name: string): EventChannel;
+}
+
+export interface NodePlatformOptions {
+  /** Directory that holds documents/, tmp/, external/ and the store files. */
+  root: string;
+  native: NativeChannels;
+  /** Whether an external-storage directory exists (default true). */
+  externalStorage?: boolean;
+  /** Directory of the packaged assets (default: the repository's assets/). */
+  assetsDirectory?: string;
+  /** An HTTP client, or the options of the undici one. */
+  http?: HttpClient | NodeHttpClientOptions;
+  /** Platform locale name such as "zh_Hant_TW", or a function giving it (default "en_US"). */
+  locale?: string | (() => string);
+  hostName?: string;
+  osVersion?: string;
+  random?: () => number;
+}
+
+export interface NodePlatformPaths {
+  root: string;
+  documents: string;
+  temporary: string;
+  external: string | null;
+  keyValueFile: string;
+  secureFile: string;
+}
+
+export interface NodePlatform extends Platform {
+  files: NodeFiles;
+  keyValue: NodeKeyValueStore;
+  secure: NodeSecureStore;
+  paths: NodePlatformPaths;
+  /** What the app copied, opened and how it asked to exit, for inspection. */
+  copied: string[];
+  opened: string[];
+  exits: number[];
+  /** What the next image pick answers (null: the user cancels). */
+  nextImage: PickedImage | null;
+}
+
+export const DEFAULT_ASSETS_DIRECTORY = fileURLToPath(new URL('../../../assets/', import.meta.url));
+
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const { root, native } = options;
+  const paths: NodePlatformPaths = {
+    root,
+    documents: join(root, 'documents'),
+    temporary: join(root, 'tmp'),
+    external: options.externalStorage === false ? null : join(root, 'external'),
+    keyValueFile: join(root, 'preferences.json'),
+    secureFile: join(root, 'secure.json'),
+  };
+  const http =
+    options.http && 'request' in options.http
+      ? options.http
+      : new NodeHttpClient((options.http as NodeHttpClientOptions | undefined) ?? {});
+  const locale = options.locale ?? 'en_US';
+
+  const platform: NodePlatform = {
+    paths,
+    files: new NodeFiles({
+      documents: paths.documents,
+      temporary: paths.temporary,
+      external: paths.external,
+    }),
+    keyValue: new NodeKeyValueStore(paths.keyValueFile),
+    secure: new NodeSecureStore(paths.secureFile),
+    assets: new NodeAssets(options.assetsDirectory ?? DEFAULT_ASSETS_DIRECTORY),
+    http,
+    methodChannel: (name) => native.methodChannel(name),
+    eventChannel: (name) => native.eventChannel(name),
+    copied: [],
+    opened: [],
+    exits: [],
+    nextImage: null,
+    clipboard: { writeText: async (text) => void platform.copied.push(text) },
+    urlLauncher: { open: async (url) => (platform.opened.push(url), true) },
+    imagePicker: { pickImage: async () => platform.nextImage },
+    locale: { current: () => (typeof locale === 'function' ? locale() : locale) },
+    deviceInfo: {
+      hostName: async () => options.hostName ?? hostname(),
+      osVersion: async () => options.osVersion ?? `${type()} ${release()}`,
+    },
+    processExit: { exit: (code) => void platform.exits.push(code) },
+    random: options.random ?? Math.random,
+  };
+  return platform;
+}

@@ -1,0 +1,65 @@
+// A whole Platform for the browser build: page storage where it suffices, devhost's native side for the rest.
+import type { Assets, Platform } from '../ports';
+import {
+  browserClipboard,
+  browserDeviceInfo,
+  browserLocale,
+  browserProcessExit,
+  browserUrlLauncher,
+} from './browserServices';
+import { WebEventChannel, WebMethodChannel, type EventSourceConstructor } from './channels';
+import { WebHttpClient } from './httpClient';
+import { FileInputImagePicker } from './imagePicker';
+import { LocalStorageKeyValueStore } from './keyValueStore';
+import { NativeBridge, type FetchFunction } from './nativeBridge';
+import { OpfsFiles, originPrivateRoot } from './opfsFiles';
+import { WebSecureStore } from './secureStore';
+
+export interface WebPlatformOptions {
+  /** Packaged assets by name, such as "assets/config/api.yaml" → its text. */
+  assets: Record<string, string>;
+  /** Origin of the native endpoints; "" (the default) is the page's own. */
+  nativeOrigin?: string;
+  /** Hooks for tests and other hosts; each defaults to the browser's own. */
+  fetch?: FetchFunction;
+  EventSource?: EventSourceConstructor;
+  storage?: () => Storage;
+  storagePrefix?: string;
+  fileRoot?: () => Promise<FileSystemDirectoryHandle | null>;
+  random?: () => number;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const bridge = new NativeBridge(
+    options.nativeOrigin ?? '',
+    options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+  );
+  const EventSourceClass = options.EventSource ?? globalThis.EventSource;
+  const assetTexts = new Map(Object.entries(options.assets));
+  const assets: Assets = {
+    async readText(name) {
+      const text = assetTexts.get(name);
+      if (text === undefined) throw new Error(`asset not found: ${name}`);
+      return text;
+    },
+  };
+  return {
+    keyValue: new LocalStorageKeyValueStore(
+      options.storage ?? (() => globalThis.localStorage),
+      options.storagePrefix,
+    ),
+    secure: new WebSecureStore(bridge),
+    files: new OpfsFiles(options.fileRoot ?? originPrivateRoot),
+    assets,
+    http: new WebHttpClient(bridge),
+    methodChannel: (name) => new WebMethodChannel(bridge, name),
+    eventChannel: (name) => new WebEventChannel(bridge, name, EventSourceClass),
+    clipboard: browserClipboard,
+    urlLauncher: browserUrlLauncher,
+    imagePicker: new FileInputImagePicker(),
+    locale: browserLocale,
+    deviceInfo: browserDeviceInfo,
+    processExit: browserProcessExit,
+    random: options.random ?? Math.random,
+  };
+}
