@@ -1,0 +1,2 @@
+// Accounts: login, registration, the session, heartbeat, devices and password.
+export type { AccountInfo, AuthSession, DeviceProfile } from './authSession';

@@ -1,0 +1,2 @@
+// The service API client: envelope, single-attempt transport, failover chain.
+export { StateError } from './stateError';

@@ -1,0 +1,14 @@
+// The application core's store: the main controller, its state and the presenter it reports to.
+export { MainController, type ControllerDeps } from './mainController';
+export { connectPhase, initialState, type ConnectPhase, type MainState } from './mainState';
+export { APP_SECTIONS, type AppSection, type UserSurface } from './sections';
+export {
+  NETWORK_MODES,
+  VPN_PROTOCOLS,
+  parseNetworkMode,
+  parseVpnProtocol,
+  type NetworkMode,
+  type VpnProtocol,
+} from './choices';
+export { RecordingPresenter, type Notice, type NoticeType, type Presenter } from './presenter';
+export { currentController, type CurrentController } from './currentController';

@@ -1,0 +1,216 @@
+// The one store of the page: state, start-up, timers, dispose, and the operations the screens call.
+import type { BuildSettings, RuntimeConfig } from '../config';
+import { RuntimeConfigLoader } from '../config';
+import { classifyFailure, VpnBridge, type UserFacingOperation } from '../connection';
+import { stringsFor, type AppLanguage, type AppStrings } from '../l10n';
+import type { EventLog } from '../log';
+import type { Platform } from '../platform/ports';
+import { PreferenceStoreHandle } from '../storage';
+import { clearCurrentController, setCurrentController } from './currentController';
+import { initialState, type MainState } from './mainState';
+import { restorePreferences, savePreferences } from './preferences';
+import type { NoticeType, Presenter } from './presenter';
+import type { AppSection } from './sections';
+import { runStartup } from './startup';
+import { clearStoredSession } from './subsystemSeams';
+
+export interface ControllerDeps {
+  platform: Platform;
+  build: BuildSettings;
+  /** The process's one event log; the controller sets its two switches. */
+  log: EventLog;
+  presenter: Presenter;
+  preferences?: PreferenceStoreHandle;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class MainController {
+  readonly platform: Platform;
+  readonly build: BuildSettings;
+  readonly log: EventLog;
+  readonly preferences: PreferenceStoreHandle;
+  readonly configLoader: RuntimeConfigLoader;
+  bridge!: VpnBridge;
+
+  private state: MainState = initialState();
+  private readonly listeners = new Set<() => void>();
+  private readonly presenter: Presenter;
+  private disposed = false;
+  private started = false;
+
+  heartbeatTimer: Timer | null = null;
+  guardianTimer: ReturnType<typeof setInterval> | null = null;
+  guardianPollTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly delayedTasks = new Set<Timer>();
+
+  /** Settles when the three start-up tasks have ended; for tests and the host. */
+  startupDone: Promise<void> = Promise.resolve();
+
+  constructor(deps: ControllerDeps) {
+    this.platform = deps.platform;
+    this.build = deps.build;
+    this.log = deps.log;
+    this.presenter = deps.presenter;
+    this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
+    this.configLoader = new RuntimeConfigLoader({
+      files: deps.platform.files,
+      assets: deps.platform.assets,
+      build: deps.build,
+      log: deps.log,
+    });
+  }
+
+  // ---- store ----
+
+  getState = (): MainState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  /** Replaces the state and rebuilds the views; does nothing once the page is gone. */
+  update(patch: Partial<MainState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The texts of the current display language, worked out anew each time. */
+  strings(language: AppLanguage = this.state.language): AppStrings {
+    return stringsFor(language, this.platform.locale);
+  }
+
+  showNotice(type: NoticeType, message: string, title: string): void {
+    if (this.disposed) return;
+    this.presenter.showNotice(type, message, title);
+  }
+
+  /** The user-facing sentence for a failed operation, in the current language. */
+  failureText(error: unknown, operation: UserFacingOperation): string {
+    return classifyFailure(error, this.strings(), operation, this.state.tunModeEnabled);
+  }
+
+  get config(): RuntimeConfig | null {
+    return this.state.config;
+  }
+
+  // ---- life cycle ----
+
+  /** The synchronous part of start-up; the asynchronous tasks run on their own. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    setCurrentController(this);
+    this.update({ guardianStatusText: this.strings().notTested });
+    this.bridge = new VpnBridge(this.platform);
+    // The API client is created here once the service client lands.
+    this.startupDone = runStartup(this);
+  }
+
+  /** Runs `task` after `ms` unless the page is gone by then. */
+  delay(ms: number, task: () => unknown): void {
+    const timer = setTimeout(() => {
+      this.delayedTasks.delete(timer);
+      if (!this.disposed) void task();
+    }, ms);
+    this.delayedTasks.add(timer);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    clearCurrentController(this);
+    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
+    if (this.guardianTimer) clearInterval(this.guardianTimer);
+    if (this.guardianPollTimer) clearInterval(this.guardianPollTimer);
+    this.heartbeatTimer = this.guardianTimer = this.guardianPollTimer = null;
+    for (const timer of this.delayedTasks) clearTimeout(timer);
+    this.delayedTasks.clear();
+    this.listeners.clear();
+    if (!this.started) return;
+    const bridge = this.bridge;
+    // The tunnel must not outlive the page that controls it.
+    const stopping = this.state.coreStatus.running
+      ? bridge.stopCore().catch(() => undefined)
+      : Promise.resolve();
+    void stopping.finally(() => bridge.dispose());
+  }
+
+  get appVersion(): string {
+    return this.state.config?.appVersion ?? '';
+  }
+
+  // ---- timers ----
+
+  cancelHeartbeat(): void {
+    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  /** Re-arms the heartbeat and the native guardian poll; they are armed once the heartbeat lands. */
+  startSessionTimers(_runNow: boolean): void {}
+
+  /** Starts the URL-test health tick while connected; it ticks once the guardian lands. */
+  startGuardian(): void {}
+
+  stopGuardian(_reset: boolean): void {
+    if (this.guardianTimer) clearInterval(this.guardianTimer);
+    this.guardianTimer = null;
+  }
+
+  // ---- preferences ----
+
+  savePreferences(): Promise<void> {
+    return savePreferences(this);
+  }
+
+  restorePreferences(): Promise<void> {
+    return restorePreferences(this);
+  }
+
+  // ---- account ----
+
+  /** Ends the session on this device: guardian off, tunnel down, session gone, login panel up. */
+  async logout(): Promise<void> {
+    this.stopGuardian(true);
+    if (this.state.coreStatus.running) {
+      try {
+        this.update({ coreStatus: await this.bridge.stopCore() });
+      } catch {
+        // The session ends even when the tunnel cannot be stopped now.
+      }
+    }
+    await clearStoredSession(this);
+    this.cancelHeartbeat();
+    this.update({ session: null, lastHeartbeatAt: null, serverTime: null, accountPanel: 'auth' });
+    const t = this.strings();
+    this.showNotice('info', t.accountInfoCleared, t.loggedOut);
+  }
+
+  // ---- shell operations ----
+
+  selectSection(section: AppSection): void {
+    this.update({ section, accountPanel: 'none' });
+  }
+
+  openUserPanel(): void {
+    this.update({ accountPanel: this.state.session ? 'account' : 'auth' });
+  }
+
+  async selectLanguage(language: AppLanguage): Promise<void> {
+    this.update({ language });
+    await this.savePreferences();
+  }
+
+  async setDevModeUnlocked(value: boolean): Promise<void> {
+    this.update({ devModeUnlocked: value });
+    this.log.enabled = value;
+    await this.savePreferences();
+  }
+}

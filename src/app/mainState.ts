@@ -1,0 +1,91 @@
+// The page's one state object: everything that outlives a screen, replaced whole on each update.
+import type { AuthSession } from '../account';
+import type { RuntimeConfig } from '../config';
+import type { CoreStatus } from '../connection';
+import type { Region } from '../content';
+import { defaultCoreStatus } from '../connection';
+import type { AppLanguage } from '../l10n';
+import type { NetworkMode, VpnProtocol } from './choices';
+import type { AppSection, UserSurface } from './sections';
+
+export interface MainState {
+  readonly coreStatus: CoreStatus;
+  readonly session: AuthSession | null;
+  readonly regions: readonly Region[];
+  readonly regionsSyncedAt: number | null;
+  readonly selectedRegion: Region | null;
+  readonly selectedRegionCode: string | null;
+  readonly networkMode: NetworkMode;
+  readonly protocol: VpnProtocol;
+  readonly autoSelect: boolean;
+  readonly tunModeEnabled: boolean;
+  readonly lastHeartbeatAt: number | null;
+  readonly serverTime: number | null;
+  readonly section: AppSection;
+  readonly accountPanel: UserSurface;
+  readonly busy: boolean;
+  readonly authBusy: boolean;
+  readonly regionsSyncing: boolean;
+  readonly announcementsLoading: boolean;
+  readonly announcements: readonly unknown[];
+  readonly announcementsFetchedAt: number | null;
+  readonly readAnnouncementIds: ReadonlySet<number>;
+  readonly language: AppLanguage;
+  readonly activeSessionId: number | null;
+  readonly config: RuntimeConfig | null;
+  readonly heartbeatFailureCount: number;
+  readonly guardianFailureCount: number;
+  readonly guardianSuccessCount: number;
+  readonly autoReconnectRunning: boolean;
+  readonly latestDelayMs: number | null;
+  readonly guardianStatusText: string;
+  readonly actionToken: number;
+  readonly devModeUnlocked: boolean;
+  readonly vpnPermissionGranted: boolean;
+}
+
+export function initialState(): MainState {
+  return {
+    coreStatus: defaultCoreStatus(),
+    session: null,
+    regions: [],
+    regionsSyncedAt: null,
+    selectedRegion: null,
+    selectedRegionCode: null,
+    networkMode: 'smart',
+    protocol: 'auto',
+    autoSelect: true,
+    tunModeEnabled: true,
+    lastHeartbeatAt: null,
+    serverTime: null,
+    section: 'home',
+    accountPanel: 'none',
+    busy: false,
+    authBusy: false,
+    regionsSyncing: false,
+    announcementsLoading: false,
+    announcements: [],
+    announcementsFetchedAt: null,
+    readAnnouncementIds: new Set(),
+    language: 'followSystem',
+    activeSessionId: null,
+    config: null,
+    heartbeatFailureCount: 0,
+    guardianFailureCount: 0,
+    guardianSuccessCount: 0,
+    autoReconnectRunning: false,
+    latestDelayMs: null,
+    guardianStatusText: '',
+    actionToken: 0,
+    devModeUnlocked: false,
+    vpnPermissionGranted: false,
+  };
+}
+
+export type ConnectPhase = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
+
+/** The phase the big button shows: derived, never stored. */
+export function connectPhase(state: Pick<MainState, 'busy' | 'coreStatus'>): ConnectPhase {
+  if (state.busy) return state.coreStatus.running ? 'disconnecting' : 'connecting';
+  return state.coreStatus.running ? 'connected' : 'disconnected';
+}

@@ -1,0 +1,21 @@
+// How the controller talks back to the view: notices now, dialogs as the flows need them.
+
+export type NoticeType = 'success' | 'failure' | 'warning' | 'info';
+
+export interface Notice {
+  type: NoticeType;
+  message: string;
+  title: string;
+}
+
+export interface Presenter {
+  showNotice(type: NoticeType, message: string, title: string): void;
+}
+
+/** Keeps what was presented, for tests and for a host that has no view yet. */
+export class RecordingPresenter implements Presenter {
+  readonly notices: Notice[] = [];
+  showNotice(type: NoticeType, message: string, title: string): void {
+    this.notices.push({ type, message, title });
+  }
+}

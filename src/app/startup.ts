@@ -1,0 +1,94 @@
+// Start-up: session restore, core status query and the bootstrap, run side by side.
+import type { MainController } from './mainController';
+import * as seams from './subsystemSeams';
+
+/** Starts the three tasks in order without waiting for one another; settles when all ended. */
+export function runStartup(c: MainController): Promise<void> {
+  const tasks = [restoreSession(c), queryCoreStatus(c), bootstrap(c)];
+  return Promise.allSettled(tasks).then(() => undefined);
+}
+
+async function restoreSession(c: MainController): Promise<void> {
+  const session = await seams.loadStoredSession(c);
+  if (c.mounted && c.getState().session === null && session) c.update({ session });
+}
+
+async function queryCoreStatus(c: MainController): Promise<void> {
+  try {
+    const coreStatus = await c.bridge.status();
+    c.update({ coreStatus });
+    if (!coreStatus.running || !c.getState().session) c.stopGuardian(true);
+    else c.startGuardian();
+    const error = coreStatus.error?.trim() ? coreStatus.error : '';
+    if (error) c.showNotice('warning', error, c.strings().notice);
+  } catch (error) {
+    c.showNotice('failure', c.failureText(error, 'statusLoad'), c.strings().statusError);
+  }
+}
+
+async function bootstrap(c: MainController): Promise<void> {
+  await c.restorePreferences();
+  if (!c.mounted) return;
+
+  try {
+    const config = await c.configLoader.load();
+    c.log.apiEventsEnabled = config.developmentMode;
+    c.update({ config });
+  } catch (error) {
+    c.showNotice('failure', c.failureText(error, 'configLoad'), c.strings().settingsLoadFailed);
+    return;
+  }
+  if (!c.mounted) return;
+
+  void askPermissionAndPreheat(c);
+  await accountAndRegionBootstrap(c);
+  void seams.loadCachedAnnouncements(c);
+
+  c.delay(5000, () => seams.refreshAnnouncementsSilently(c));
+  c.delay(5000, () => seams.checkForUpdatesSilently(c));
+}
+
+async function askPermissionAndPreheat(c: MainController): Promise<void> {
+  try {
+    const granted = await c.bridge.requestPermission();
+    c.update({ vpnPermissionGranted: granted });
+    if (granted) await c.bridge.preheat();
+  } catch {
+    // A permission request the platform cannot answer is asked again on connect.
+  }
+}
+
+async function accountAndRegionBootstrap(c: MainController): Promise<void> {
+  try {
+    const session = await seams.loadStoredSession(c);
+    const startup = await seams.loadStartupRegions(c);
+    const announcements = await seams.readCachedAnnouncements(c);
+    if (!c.mounted) return;
+    const selectedRegion = seams.chooseStartupRegion(c, startup.regions);
+    c.update({
+      session,
+      regions: startup.regions,
+      regionsSyncedAt: startup.syncedAt,
+      lastHeartbeatAt: session?.lastHeartbeatAt ?? null,
+      serverTime: session?.serverTime ?? null,
+      selectedRegion,
+      selectedRegionCode: selectedRegion?.code ?? c.getState().selectedRegionCode,
+      ...(announcements
+        ? {
+            announcements: announcements.items,
+            announcementsFetchedAt: announcements.fetchedAt,
+            announcementsLoading: false,
+          }
+        : {}),
+    });
+    if (!session) {
+      c.cancelHeartbeat();
+    } else {
+      c.startSessionTimers(true);
+      if (c.getState().coreStatus.running) c.startGuardian();
+    }
+  } catch (error) {
+    c.showNotice('failure', c.failureText(error, 'bootstrap'), c.strings().startupFailed);
+    if (c.getState().session) c.startSessionTimers(true);
+  }
+}

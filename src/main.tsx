@@ -1,0 +1,34 @@
+// The web app's entry: picks the web adapters, creates the one controller and mounts the views.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import apiYaml from '../assets/config/api.yaml?raw';
+import { MainController } from './app';
+import { parseBuildSettings } from './config';
+import { EventLog } from './log';
+import { createWebPlatform } from './platform/web';
+import { App, NoticeCenter } from './ui';
+
+const platform = createWebPlatform({ assets: { 'assets/config/api.yaml': apiYaml } });
+const build = parseBuildSettings(import.meta.env);
+const notices = new NoticeCenter();
+const controller = new MainController({
+  platform,
+  build,
+  log: new EventLog(platform.files),
+  presenter: notices,
+});
+controller.start();
+addEventListener('pagehide', () => controller.dispose());
+// A page restored from the back-forward cache holds a disposed controller: start afresh.
+addEventListener('pageshow', (event) => {
+  if (event.persisted) location.reload();
+});
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <App controller={controller} notices={notices} />
+    </StrictMode>,
+  );
+}

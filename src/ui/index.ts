@@ -1,0 +1,3 @@
+// The views: the shell and one folder per screen.
+export { App } from './shell/App';
+export { NoticeCenter } from './shell/noticeCenter';

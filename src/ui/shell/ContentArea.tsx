@@ -1,0 +1,56 @@
+// The content area: a user panel when one is open, else the stack of the seven section pages,
+// all kept alive so scroll positions, typed text and timers survive a section change.
+import type { ReactNode } from 'react';
+import { APP_SECTIONS, type AppSection } from '../../app';
+import { AuthPanel } from '../auth/AuthPanel';
+import { useController } from '../controllerContext';
+import { HomePage } from '../home/HomePage';
+import { MessagesPage } from '../messages/MessagesPage';
+import { AccountPanel } from '../myAccount/AccountPanel';
+import { NetworkPage } from '../network/NetworkPage';
+import { RenewPage } from '../renew/RenewPage';
+import { RewardsPage } from '../rewards/RewardsPage';
+import { SettingsPage } from '../settings/SettingsPage';
+import { SupportPage } from '../support/SupportPage';
+import styles from './ContentArea.module.css';
+
+function page(section: AppSection, current: AppSection): ReactNode {
+  switch (section) {
+    case 'home':
+      return <HomePage />;
+    case 'network':
+      return <NetworkPage />;
+    case 'reward':
+      return <RewardsPage isCurrent={current === 'reward'} />;
+    case 'messages':
+      return <MessagesPage />;
+    case 'support':
+      return <SupportPage />;
+    case 'settings':
+      return <SettingsPage />;
+    case 'renew':
+      return <RenewPage />;
+  }
+}
+
+export function ContentArea() {
+  const panel = useController((s) => s.accountPanel);
+  const section = useController((s) => s.section);
+  const panelOpen = panel !== 'none';
+  return (
+    <main className={styles.content}>
+      {panel === 'account' && <AccountPanel />}
+      {panel === 'auth' && <AuthPanel />}
+      {APP_SECTIONS.map((member) => (
+        <div
+          key={member}
+          className={styles.page}
+          hidden={panelOpen || member !== section}
+          data-section={member}
+        >
+          {page(member, section)}
+        </div>
+      ))}
+    </main>
+  );
+}

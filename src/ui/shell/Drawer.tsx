@@ -1,0 +1,118 @@
+// The side drawer: account card, the seven sections, login or logout, version and the logs link.
+import { Dialog, VisuallyHidden } from 'radix-ui';
+import { LogIn, LogOut } from 'lucide-react';
+import { APP_SECTIONS, type AppSection } from '../../app';
+import { useController, useMainController, useStrings } from '../controllerContext';
+import { AccountCard } from './AccountCard';
+import { SECTION_ICONS } from './sectionIcons';
+import { displayAppName } from './appName';
+import { sectionLabel } from './sectionLabels';
+import styles from './Drawer.module.css';
+
+export interface DrawerProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+  unreadCount: number;
+  onOpenLogs(): void;
+}
+
+/** The unread badge text: the number up to 99, "99+" from 100 on, nothing at 0. */
+export function unreadBadgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export function Drawer({ open, onOpenChange, unreadCount, onOpenLogs }: DrawerProps) {
+  const controller = useMainController();
+  const t = useStrings();
+  const section = useController((s) => s.section);
+  const panelOpen = useController((s) => s.accountPanel !== 'none');
+  const hasSession = useController((s) => s.session !== null);
+  const appVersion = useController((s) => s.config?.appVersion ?? '');
+  const devMode = useController((s) => s.devModeUnlocked);
+  const appName = useController((s) => displayAppName(s.config));
+
+  const close = () => onOpenChange(false);
+  const choose = (next: AppSection) => {
+    controller.selectSection(next);
+    close();
+  };
+  const openUserPanel = () => {
+    close();
+    controller.openUserPanel();
+  };
+  const logout = () => {
+    close();
+    void controller.logout();
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={onOpenChange}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.drawer} aria-describedby={undefined}>
+          <VisuallyHidden.Root>
+            <Dialog.Title>{appName}</Dialog.Title>
+          </VisuallyHidden.Root>
+          <AccountCard highlighted={panelOpen} onActivate={openUserPanel} />
+          <nav className={styles.sections}>
+            <ul>
+              {APP_SECTIONS.map((member) => {
+                const Icon = SECTION_ICONS[member];
+                const selected = !panelOpen && member === section;
+                const badge = member === 'messages' ? unreadBadgeText(unreadCount) : null;
+                return (
+                  <li key={member}>
+                    <button
+                      type="button"
+                      className={selected ? `${styles.row} ${styles.selected}` : styles.row}
+                      aria-current={selected ? 'page' : undefined}
+                      onClick={() => choose(member)}
+                    >
+                      <Icon size={22} aria-hidden />
+                      <span className={styles.label}>{sectionLabel(member, t)}</span>
+                      {badge && (
+                        <span className={styles.badge} aria-label={`${badge} ${t.unread}`}>
+                          {badge}
+                        </span>
+                      )}
+                      {member === 'reward' && <span className={styles.freeTag}>{t.free}</span>}
+                    </button>
+                  </li>
+                );
+              })}
+            </ul>
+          </nav>
+          <div className={styles.account}>
+            {hasSession ? (
+              <button type="button" className={styles.row} onClick={logout}>
+                <LogOut size={22} aria-hidden />
+                <span className={styles.label}>{t.logout}</span>
+              </button>
+            ) : (
+              <button type="button" className={styles.row} onClick={openUserPanel}>
+                <LogIn size={22} aria-hidden />
+                <span className={styles.label}>{t.loginRegister}</span>
+              </button>
+            )}
+          </div>
+          <footer className={styles.footer}>
+            <span>v{appVersion}</span>
+            {devMode && (
+              <button
+                type="button"
+                className={styles.logsLink}
+                onClick={() => {
+                  close();
+                  onOpenLogs();
+                }}
+              >
+                {t.logs}
+              </button>
+            )}
+          </footer>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

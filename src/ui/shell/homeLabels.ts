@@ -1,0 +1,23 @@
+// The three labels the shell hands the home page: region, routing mode and protocol.
+import type { MainState, NetworkMode, VpnProtocol } from '../../app';
+import { localizedField, type AppStrings, type ResolvedLanguage } from '../../l10n';
+
+export function regionLabel(state: MainState, t: AppStrings, language: ResolvedLanguage): string {
+  if (state.autoSelect) return t.auto;
+  const region = state.selectedRegion;
+  if (!region) return t.noRegion;
+  return localizedField(
+    { base: region.name, en: region.nameEn, zhTw: region.nameZhTw, ru: region.nameRu },
+    language,
+  );
+}
+
+export function networkModeLabel(mode: NetworkMode, t: AppStrings): string {
+  return mode === 'global' ? t.globalMode : t.smartMode;
+}
+
+export function protocolLabel(protocol: VpnProtocol, t: AppStrings): string {
+  if (protocol === 'hysteria2') return 'Hysteria2';
+  if (protocol === 'vlessReality') return 'VLESS-Reality';
+  return t.auto;
+}
