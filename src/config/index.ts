@@ -17,5 +17,4 @@ export {
   type RenewPlan,
   type RuntimeConfig,
 } from './runtimeConfig';
-export { parseRuntimeConfig } from './runtimeConfigBuilder';
 export { RuntimeConfigLoader, type RuntimeConfigLoaderDeps } from './runtimeConfigLoader';

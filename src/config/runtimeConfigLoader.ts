@@ -3,11 +3,6 @@ import type { EventSink } from '../log';
 import type { Assets, Files } from '../platform/ports';
 import type { BuildSettings } from './buildSettings';
 import { locateConfigFile } from './configFileLocator';
-import {
-  buildRuntimeConfig,
-  describeLoadedConfig,
-  parseRuntimeConfig,
-} from './runtimeConfigBuilder';
 import type { RuntimeConfig } from './runtimeConfig';
 
 export interface RuntimeConfigLoaderDeps {
@@ -41,16 +36,19 @@ export class RuntimeConfigLoader {
     const path = await locateConfigFile(files, assets);
     const source = path ?? 'unavailable';
     let config: RuntimeConfig;
+    let builder: typeof import('./runtimeConfigBuilder');
     try {
+      // The YAML parser is loaded on first use, so the page paints before it arrives.
+      builder = await import('./runtimeConfigBuilder');
       config =
         path === null
-          ? buildRuntimeConfig(null, build)
-          : parseRuntimeConfig(await files.readText(path), build);
+          ? builder.buildRuntimeConfig(null, build)
+          : builder.parseRuntimeConfig(await files.readText(path), build);
     } catch (error) {
       await log.error('api.config.load_failed', { source, error: errorText(error) });
       throw error;
     }
-    await log.info('api.config.loaded', describeLoadedConfig(config, source));
+    await log.info('api.config.loaded', builder.describeLoadedConfig(config, source));
     return config;
   }
 }

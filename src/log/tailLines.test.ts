@@ -60,9 +60,22 @@ describe('readTailLines', () => {
 
   it('bounds what it reads when the file has no line breaks', async () => {
     const files = await fileOf(new Uint8Array(TAIL_MAX_BYTES + 10 * TAIL_CHUNK_BYTES).fill(0x41));
-    const readRange = vi.spyOn(files, 'readRange');
+    let reads = 0;
+    const openRead = files.openRead.bind(files);
+    vi.spyOn(files, 'openRead').mockImplementation(async (path) => {
+      const handle = await openRead(path);
+      return { ...handle, read: (start, end) => (reads++, handle.read(start, end)) };
+    });
     expect(await readTailLines(files, PATH, 240)).toEqual([]);
-    expect(readRange.mock.calls.length).toBe(TAIL_MAX_BYTES / TAIL_CHUNK_BYTES);
+    expect(reads).toBe(TAIL_MAX_BYTES / TAIL_CHUNK_BYTES);
+    expect(files.openHandles).toBe(0);
+  });
+
+  it('raises a read error and still closes the file', async () => {
+    const files = await fileOf('a\nb\n');
+    files.failOn('readRange', new Error('EIO'));
+    await expect(readTailLines(files, PATH, 240)).rejects.toThrow('EIO');
+    expect(files.openHandles).toBe(0);
   });
 
   it('keeps a short file whole, first line included', async () => {

@@ -1,5 +1,5 @@
 // Reads the last lines of a file from its end, so the cost follows the lines, not the file size.
-import type { Files } from '../platform/ports';
+import type { Files, ReadHandle } from '../platform/ports';
 
 export const TAIL_CHUNK_BYTES = 8192;
 /** Stops the walk even when lines are huge or LFs are missing, so memory stays bounded. */
@@ -27,7 +27,16 @@ export async function readTailLines(
   maxLines: number,
 ): Promise<string[]> {
   if (!(await files.exists(path))) return [];
-  const length = await files.size(path);
+  const handle = await files.openRead(path);
+  try {
+    return await walkBack(handle, maxLines);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function walkBack(handle: ReadHandle, maxLines: number): Promise<string[]> {
+  const length = await handle.size();
   if (length < 1) return [];
 
   const chunks: Uint8Array[] = []; // newest first
@@ -36,7 +45,7 @@ export async function readTailLines(
   let pos = length;
   while (pos > 0 && count <= maxLines && collected < TAIL_MAX_BYTES) {
     const start = pos > TAIL_CHUNK_BYTES ? pos - TAIL_CHUNK_BYTES : 0;
-    const chunk = await files.readRange(path, start, pos);
+    const chunk = await handle.read(start, pos);
     let first = 0;
     for (let i = chunk.length - 1; i >= 0; i--) {
       if (chunk[i] === LF && ++count > maxLines) {

@@ -17,6 +17,14 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
+/** A file opened for reading: one view of it for a sequence of reads, closed by the reader. */
+export interface ReadHandle {
+  size(): Promise<number>;
+  /** Bytes from `start` (inclusive) to `end` (exclusive); fewer at the end of the file. */
+  read(start: number, end: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 /** A byte sink kept open for a sequence of writes (a download, say). */
 export interface WriteStream {
   write(bytes: Uint8Array): Promise<void>;
@@ -38,6 +46,8 @@ export interface Files {
   size(path: string): Promise<number>;
   /** Bytes from `start` (inclusive) to `end` (exclusive). */
   readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  /** Opens the file for several reads; rejects when it is missing. */
+  openRead(path: string): Promise<ReadHandle>;
   readText(path: string): Promise<string>;
   /** Replaces the file's content; `flush` asks for it to reach storage. */
   writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void>;

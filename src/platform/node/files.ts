@@ -1,7 +1,7 @@
 // The application's directories and files on a Node host, over node:fs.
 import { mkdir, open, readFile, rm, stat, truncate } from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
-import type { Files, WriteStream } from '../ports';
+import type { Files, ReadHandle, WriteStream } from '../ports';
 
 export interface NodeDirectories {
   documents: string | null;
@@ -68,21 +68,32 @@ export class NodeFiles implements Files {
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
-    const from = Math.max(0, Math.floor(start));
-    const length = Math.max(0, Math.floor(end) - from);
-    const handle = await open(path, 'r');
+    const handle = await this.openRead(path);
     try {
-      const buffer = new Uint8Array(length);
-      let filled = 0;
-      while (filled < length) {
-        const { bytesRead } = await handle.read(buffer, filled, length - filled, from + filled);
-        if (bytesRead === 0) break;
-        filled += bytesRead;
-      }
-      return buffer.subarray(0, filled);
+      return await handle.read(start, end);
     } finally {
       await handle.close();
     }
+  }
+
+  async openRead(path: string): Promise<ReadHandle> {
+    const handle = await open(path, 'r');
+    return {
+      size: async () => (await handle.stat()).size,
+      read: async (start, end) => {
+        const from = Math.max(0, Math.floor(start));
+        const length = Math.max(0, Math.floor(end) - from);
+        const buffer = new Uint8Array(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(buffer, filled, length - filled, from + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.subarray(0, filled);
+      },
+      close: () => handle.close(),
+    };
   }
 
   async readText(path: string): Promise<string> {

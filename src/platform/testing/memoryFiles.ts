@@ -1,5 +1,5 @@
 // In-memory file system for unit tests; failures can be injected per operation.
-import type { Files, WriteStream } from '../ports';
+import type { Files, ReadHandle, WriteStream } from '../ports';
 
 type Operation = keyof Files;
 
@@ -7,6 +7,8 @@ export class MemoryFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
   private readonly failures = new Map<Operation, Error>();
+  /** Handles opened by openRead and not closed yet. */
+  openHandles = 0;
 
   constructor(
     public documents: string | null = '/data/documents',
@@ -80,6 +82,19 @@ export class MemoryFiles implements Files {
   async readRange(path: string, start: number, end: number) {
     this.check('readRange');
     return this.require(path).slice(start, end);
+  }
+  async openRead(path: string): Promise<ReadHandle> {
+    this.check('openRead');
+    const bytes = this.require(path);
+    this.openHandles++;
+    return {
+      size: async () => bytes.length,
+      read: async (start, end) => {
+        this.check('readRange');
+        return bytes.slice(start, end);
+      },
+      close: async () => void this.openHandles--,
+    };
   }
   async readText(path: string) {
     this.check('readText');

@@ -1,5 +1,5 @@
 // The application's files in a browser: the Origin Private File System under a virtual root.
-import type { Files, WriteStream } from '../ports';
+import type { Files, ReadHandle, WriteStream } from '../ports';
 
 export const DOCUMENTS_DIRECTORY = '/documents';
 export const TEMPORARY_DIRECTORY = '/tmp';
@@ -93,10 +93,21 @@ export class OpfsFiles implements Files {
   }
 
   async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    return (await this.openRead(path)).read(start, end);
+  }
+
+  // A File is a snapshot, so every read of one handle sees the same content.
+  async openRead(path: string): Promise<ReadHandle> {
     const file = await (await this.fileHandle(path, false)).getFile();
-    const from = Math.max(0, Math.floor(start));
-    const to = Math.max(from, Math.floor(end));
-    return new Uint8Array(await file.slice(from, to).arrayBuffer());
+    return {
+      size: async () => file.size,
+      read: async (start, end) => {
+        const from = Math.max(0, Math.floor(start));
+        const to = Math.max(from, Math.floor(end));
+        return new Uint8Array(await file.slice(from, to).arrayBuffer());
+      },
+      close: async () => {},
+    };
   }
 
   async readText(path: string): Promise<string> {

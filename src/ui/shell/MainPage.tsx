@@ -1,12 +1,14 @@
 // The one main page: top bar with the menu and the app name, the drawer, and the content area.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Menu } from 'lucide-react';
 import { useController } from '../controllerContext';
-import { LogsSheet } from '../logs/LogsSheet';
 import { displayAppName } from './appName';
 import { ContentArea } from './ContentArea';
 import { Drawer } from './Drawer';
 import styles from './MainPage.module.css';
+
+// Only developers open the log viewer: its code loads on the first open.
+const LogsSheet = lazy(() => import('../logs/LogsSheet').then((m) => ({ default: m.LogsSheet })));
 
 export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -33,7 +35,11 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
         unreadCount={unreadCount}
         onOpenLogs={() => setLogsOpen(true)}
       />
-      <LogsSheet open={logsOpen} onOpenChange={setLogsOpen} />
+      {logsOpen && (
+        <Suspense fallback={null}>
+          <LogsSheet open={logsOpen} onOpenChange={setLogsOpen} />
+        </Suspense>
+      )}
     </div>
   );
 }
