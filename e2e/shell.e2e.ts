@@ -50,7 +50,7 @@ describe('the shell', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Settings', level: 1 }).isVisible())
+      .poll(() => page.getByRole('heading', { name: 'Settings', level: 2 }).isVisible())
       .toBe(true);
 
     await openDrawer(page);
@@ -70,7 +70,7 @@ describe('the shell', () => {
     expect(await page.locator('nav [aria-current="page"]').count()).toBe(0);
     await page.getByRole('button', { name: 'Network' }).click();
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Network', level: 1 }).isVisible())
+      .poll(() => page.getByRole('heading', { name: 'Network', level: 2 }).isVisible())
       .toBe(true);
     await page.context().close();
   });
@@ -89,7 +89,7 @@ describe('the shell', () => {
     ]);
     await page.getByRole('button', { name: 'Сеть' }).click();
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Сеть', level: 1 }).isVisible())
+      .poll(() => page.getByRole('heading', { name: 'Сеть', level: 2 }).isVisible())
       .toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();

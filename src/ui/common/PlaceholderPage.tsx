@@ -4,7 +4,7 @@ import styles from './PlaceholderPage.module.css';
 export function PlaceholderPage({ title }: { title: string }) {
   return (
     <section className={styles.page} aria-label={title}>
-      <h1 className={styles.title}>{title}</h1>
+      <h2 className={styles.title}>{title}</h2>
     </section>
   );
 }

@@ -1,19 +1,26 @@
 // The one main page: top bar with the menu and the app name, the drawer, and the content area.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Menu } from 'lucide-react';
 import { useController } from '../controllerContext';
 import { displayAppName } from './appName';
 import { ContentArea } from './ContentArea';
-import { Drawer } from './Drawer';
 import styles from './MainPage.module.css';
 
-// Only developers open the log viewer: its code loads on the first open.
+// The drawer's code arrives right after the first paint; only developers open the log viewer,
+// so its code loads on the first open.
+const loadDrawer = () => import('./Drawer').then((m) => ({ default: m.Drawer }));
+const Drawer = lazy(loadDrawer);
 const LogsSheet = lazy(() => import('../logs/LogsSheet').then((m) => ({ default: m.LogsSheet })));
 
 export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawerWanted(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
@@ -29,12 +36,16 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
         <h1 className={styles.appName}>{appName}</h1>
       </header>
       <ContentArea />
-      <Drawer
-        open={drawerOpen}
-        onOpenChange={setDrawerOpen}
-        unreadCount={unreadCount}
-        onOpenLogs={() => setLogsOpen(true)}
-      />
+      {(drawerWanted || drawerOpen) && (
+        <Suspense fallback={null}>
+          <Drawer
+            open={drawerOpen}
+            onOpenChange={setDrawerOpen}
+            unreadCount={unreadCount}
+            onOpenLogs={() => setLogsOpen(true)}
+          />
+        </Suspense>
+      )}
       {logsOpen && (
         <Suspense fallback={null}>
           <LogsSheet open={logsOpen} onOpenChange={setLogsOpen} />

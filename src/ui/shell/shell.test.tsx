@@ -1,0 +1,130 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { MainController } from '../../app';
+import { TEST_BUILD_SETTINGS, createTestRuntimeConfig } from '../../config/configFixtures';
+import { EventLog } from '../../log';
+import { createTestPlatform } from '../../platform/testing';
+import { App } from './App';
+import { unreadBadgeText } from './Drawer';
+import { NoticeCenter } from './noticeCenter';
+
+function renderShell(localeName = 'en_US') {
+  const platform = createTestPlatform({ localeName });
+  const notices = new NoticeCenter();
+  const controller = new MainController({
+    platform,
+    build: TEST_BUILD_SETTINGS,
+    log: new EventLog(platform.files),
+    presenter: notices,
+  });
+  render(<App controller={controller} notices={notices} />);
+  return { controller, notices, user: userEvent.setup() };
+}
+
+async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  return screen.findByRole('dialog');
+}
+
+describe('the shell', () => {
+  it('reads the product name and a bare "v" before any configuration loads', async () => {
+    const { user } = renderShell();
+    expect(screen.getByRole('heading', { level: 1, name: 'VudizuvizUDU' })).toBeTruthy();
+    const drawer = await openDrawer(user);
+    expect(within(drawer).getByText('v', { exact: true })).toBeTruthy();
+  });
+
+  it('shows the configured name and version once the configuration is there', async () => {
+    const { controller, user } = renderShell();
+    act(() =>
+      controller.update({
+        config: createTestRuntimeConfig('app_name: Demo VPN\napp_version: 2.1.0'),
+      }),
+    );
+    expect(screen.getByRole('heading', { level: 1, name: 'Demo VPN' })).toBeTruthy();
+    const drawer = await openDrawer(user);
+    expect(within(drawer).getByText('v2.1.0')).toBeTruthy();
+  });
+
+  it('highlights the current section only while no user panel is open', async () => {
+    const { controller, user } = renderShell();
+    let drawer = await openDrawer(user);
+    expect(within(drawer).getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe(
+      'page',
+    );
+    await user.click(within(drawer).getByRole('button', { name: /Not logged in/ }));
+    expect(controller.getState().accountPanel).toBe('auth');
+    drawer = await openDrawer(user);
+    expect(drawer.querySelector('[aria-current="page"]')).toBeNull();
+    await user.click(within(drawer).getByRole('button', { name: 'Support' }));
+    expect(controller.getState()).toMatchObject({ section: 'support', accountPanel: 'none' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps every section page mounted and shows only the current one', async () => {
+    const { controller } = renderShell();
+    const pages = document.querySelectorAll('[data-section]');
+    expect([...pages].map((p) => p.getAttribute('data-section'))).toEqual([
+      'home',
+      'network',
+      'reward',
+      'messages',
+      'support',
+      'settings',
+      'renew',
+    ]);
+    act(() => controller.selectSection('renew'));
+    expect([...pages].filter((p) => !(p as HTMLElement).hidden).length).toBe(1);
+    expect(document.querySelectorAll('[data-section]')[6]).toBe(pages[6]);
+  });
+
+  it('shows the Logs link exactly while developer mode is unlocked', async () => {
+    const { controller, user } = renderShell();
+    const drawer = await openDrawer(user);
+    expect(within(drawer).queryByRole('button', { name: 'Logs' })).toBeNull();
+    act(() => controller.update({ devModeUnlocked: true }));
+    expect(within(drawer).getByRole('button', { name: 'Logs' })).toBeTruthy();
+    act(() => controller.update({ devModeUnlocked: false }));
+    expect(within(drawer).queryByRole('button', { name: 'Logs' })).toBeNull();
+  });
+
+  it('switches every text when the language changes', async () => {
+    const { controller, user } = renderShell();
+    await act(() => controller.selectLanguage('zhTw'));
+    const drawer = await openDrawer(user);
+    const rows = within(drawer)
+      .getAllByRole('listitem')
+      .map((row) => row.textContent);
+    expect(rows).toEqual([
+      '首頁',
+      '選擇網絡',
+      '福利中心免費',
+      '消息中心',
+      '在線客服',
+      '系統設置',
+      '會員續費',
+    ]);
+  });
+
+  it('shows a notice in its palette and replaces it with the next', () => {
+    const { notices } = renderShell();
+    act(() => notices.showNotice('failure', 'Failed to load settings.', 'Settings Load Failed'));
+    expect(screen.getByRole('alert').textContent).toContain('Settings Load Failed');
+    act(() => notices.showNotice('success', 'Done.', 'Saved'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('status').getAttribute('data-notice-type')).toBe('success');
+  });
+});
+
+describe('unreadBadgeText', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [150, '99+'],
+  ])('%i unread → %s', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+});
