@@ -1,2 +1,38 @@
 // The service API client: envelope, single-attempt transport, failover chain.
 export { StateError } from './stateError';
+export {
+  ApiClient,
+  DEFAULT_FAILOVER_LIMITS,
+  MAX_FAILOVER_CYCLES,
+  type ApiClientDeps,
+  type FailoverLimits,
+} from './apiClient';
+export {
+  BUSINESS_FAILURE_DEFAULT,
+  CONFIG_NOT_LOADED,
+  DECRYPTION_UNAVAILABLE,
+  EMPTY_RESPONSE,
+  ENCRYPTION_UNAVAILABLE,
+  INVALID_JSON_RESPONSE,
+  INVALID_RESPONSE_FORMAT,
+  INVALID_UTF8_RESPONSE,
+  RESPONSE_BODY_INVALID,
+  RESPONSE_MISSING_ENCRYPTED_FIELDS,
+  ResponseDecodeError,
+  TimeLimitError,
+  failoverExhaustedMessage,
+} from './apiErrors';
+export { isSecureBaseUrl } from './baseUrls';
+export {
+  ApiEnvelope,
+  isBusinessObject,
+  type ApiEnvelopeDeps,
+  type BusinessObject,
+  type Envelope,
+} from './envelope';
+export { FailoverChain } from './failoverChain';
+export { isNetworkFailure, NETWORK_FAILURE_WORDS } from './networkFailure';
+export { fetchRescueList, parseRescueList, type ParsedRescueList } from './rescueList';
+export { ApiTransport, type SendOptions } from './sendOnce';
+export { findServerTime, ServerClock } from './serverTime';
+export { withTimeLimit } from './timeLimit';

@@ -1,0 +1,112 @@
+// Compares one sendOnce over loopback TLS with a bare undici POST of the same bytes to the same server.
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { Agent, request } from 'undici';
+import { createCertificateAuthority, issueCertificate } from '../devhost/tls/certificates';
+import { ApiClient } from '../src/api';
+import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../src/config/configFixtures';
+import { EventLog } from '../src/log';
+import { hostsLookup, NodeHttpClient } from '../src/platform/node';
+import { MemoryFiles, MemoryKeyValueStore } from '../src/platform/testing';
+import { PreferenceStoreHandle } from '../src/storage';
+import { medianLatencies, reportRatio } from './rounds';
+
+const TARGET_RATIO = 1.5;
+const ROUNDS = 5;
+const ROUND_MS = 1000;
+const HOST = 'bench.vudizu.test';
+const PATH = '/api/user/heartbeat';
+
+const secret = randomBytes(32).toString('hex');
+const ca = await createCertificateAuthority();
+const leaf = await issueCertificate(ca, { dnsNames: [HOST] });
+
+// One fixed encrypted answer, as the service sends a heartbeat result.
+const key = createHash('sha256').update(secret).digest();
+const iv = randomBytes(16);
+const cipher = createCipheriv('aes-256-cbc', key, iv);
+const business = {
+  ok: true,
+  data: { server_time: Math.floor(Date.now() / 1000), user: { id: 1 } },
+};
+const sealedAnswer = Buffer.concat([cipher.update(JSON.stringify(business)), cipher.final()]);
+const answer = Buffer.from(
+  JSON.stringify({ iv: iv.toString('base64'), payload: sealedAnswer.toString('base64') }),
+);
+
+const server = createServer({ key: leaf.keyPem, cert: leaf.chainPem }, (req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(answer);
+  });
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const baseUrl = `https://${HOST}:${(server.address() as AddressInfo).port}`;
+const hosts = { [HOST]: '127.0.0.1' };
+
+const config = createTestRuntimeConfig('', {
+  ...TEST_BUILD_SETTINGS,
+  baseUrl,
+  clientSecret: secret,
+});
+// The real log, switched off as it is outside developer mode.
+const log = new EventLog(new MemoryFiles());
+const api = new ApiClient({
+  http: new NodeHttpClient({ ca: [ca.certPem], hosts }),
+  preferences: new PreferenceStoreHandle(new MemoryKeyValueStore()),
+  configLoader: { load: async () => config },
+  log,
+  isVpnConnected: () => false,
+});
+await api.ensureReady();
+const payload = { access_token: 'token-abcdef123456', device_id: 'device-1' };
+const body = Buffer.from(JSON.stringify(await api.envelope.sealPayload(payload)));
+const headers = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-cache, no-store, max-age=0, must-revalidate',
+  pragma: 'no-cache',
+  expires: '0',
+};
+const lookup = hostsLookup(hosts);
+
+/** A fresh connection per request, as each attempt has; `trust` is the verified CA set. */
+async function barePost(trust: string[]): Promise<void> {
+  const agent = new Agent({ connect: { ca: trust, lookup, maxCachedSessions: 0 } });
+  try {
+    const response = await request(baseUrl + PATH, {
+      method: 'POST',
+      headers,
+      body,
+      dispatcher: agent,
+    });
+    JSON.parse(await response.body.text());
+  } finally {
+    await agent.destroy();
+  }
+}
+
+// The baseline trusts the devhost CA only: the cheapest fair POST of the same bytes.
+const tasks = [
+  { name: 'bare undici POST', run: () => barePost([ca.certPem]) },
+  { name: 'sendOnce', run: () => api.sendOnce(baseUrl, PATH, payload) },
+];
+let medians: Map<string, number>;
+try {
+  medians = await medianLatencies(tasks, { rounds: ROUNDS, roundMs: ROUND_MS });
+} finally {
+  server.closeAllConnections();
+  server.close();
+}
+console.table(
+  tasks.map((task) => ({
+    task: task.name,
+    'median ms': Number(medians.get(task.name)!.toFixed(2)),
+  })),
+);
+reportRatio(
+  'median ratio sendOnce / bare undici POST',
+  medians.get(tasks[1]!.name)! / medians.get(tasks[0]!.name)!,
+  TARGET_RATIO,
+);

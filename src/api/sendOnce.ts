@@ -1,0 +1,254 @@
+// One attempt: seal the payload, post it to one base URL, and turn the answer into a business object.
+import type { RuntimeConfig } from '../config';
+import type { EventSink, LogData } from '../log';
+import { NetworkError, type HttpClient, type HttpResponse } from '../platform/ports';
+import {
+  BUSINESS_FAILURE_DEFAULT,
+  CONFIG_NOT_LOADED,
+  EMPTY_RESPONSE,
+  INVALID_JSON_RESPONSE,
+  INVALID_RESPONSE_FORMAT,
+  NON_JSON_RESPONSE_PREFIX,
+  TimeLimitError,
+} from './apiErrors';
+import { isBusinessObject, type ApiEnvelope, type BusinessObject } from './envelope';
+import { readBodyText } from './readBody';
+import type { ServerClock } from './serverTime';
+import { StateError } from './stateError';
+import { linkSignals } from './timeLimit';
+
+export interface SendOptions {
+  /** Return a business object whose "ok" is false instead of raising its message. */
+  allowBusinessFailure?: boolean;
+  /** Members added to the envelope itself, outside the encryption. */
+  topLevelFields?: Record<string, unknown>;
+  /** The "host" header, for a request sent to a bare IP address. */
+  hostHeader?: string;
+  /** The TLS name, and the name the certificate must be valid for, instead of the URL's host. */
+  tlsHost?: string;
+  /** Abandons the attempt (a time limit around it); the connection is dropped. */
+  signal?: AbortSignal;
+}
+
+export interface ApiTransportDeps {
+  http: HttpClient;
+  log: EventSink;
+  envelope: ApiEnvelope;
+  clock: ServerClock;
+  config: () => RuntimeConfig | null;
+  /** Milliseconds on a monotonic-enough clock, for "elapsed_ms". */
+  now?: () => number;
+}
+
+export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-cache, no-store, max-age=0, must-revalidate',
+  pragma: 'no-cache',
+  expires: '0',
+};
+
+const errorText = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** The type name logged for an answer that is JSON but no object. */
+function jsonTypeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/**
+ * The body as logged: a JSON object or list goes in as parsed, so the log masks its credentials
+ * the way it masks every other object; anything else as the text it is.
+ */
+function loggedBody(text: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null ? parsed : text;
+  } catch {
+    return text;
+  }
+}
+
+function businessMessage(value: unknown): string {
+  if (value === undefined || value === null) return BUSINESS_FAILURE_DEFAULT;
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  // An empty refusal text would reach the user as a blank error.
+  return text.trim() === '' ? BUSINESS_FAILURE_DEFAULT : text;
+}
+
+export class ApiTransport {
+  private readonly now: () => number;
+
+  constructor(private readonly deps: ApiTransportDeps) {
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  async sendOnce(
+    baseUrl: string,
+    path: string,
+    payload: unknown,
+    options: SendOptions = {},
+  ): Promise<BusinessObject> {
+    const { http, log, envelope, clock } = this.deps;
+    const config = this.deps.config();
+    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    const url = baseUrl + path;
+    const sealed = await envelope.sealPayload(payload);
+    const extra = options.topLevelFields ?? {};
+    const hasExtra = Object.keys(extra).length > 0;
+    // Entries keep each member's first position, so a top-level field of the same name replaces
+    // the envelope's value in place; fromEntries also keeps a "__proto__" member a plain member.
+    const body = hasExtra
+      ? Object.fromEntries([...Object.entries(sealed), ...Object.entries(extra)])
+      : sealed;
+    const timeoutSeconds = config.requestTimeoutSeconds;
+    const limitMs = timeoutSeconds * 1000;
+
+    const requestData: LogData = { path, url, payload, envelope: sealed };
+    if (hasExtra) requestData['top_level_fields'] = extra;
+    requestData['timeout_seconds'] = timeoutSeconds;
+    if (options.hostHeader !== undefined) requestData['host_header'] = options.hostHeader;
+    const started = this.now();
+    const elapsed = () => Math.max(0, Math.floor(this.now() - started));
+    await log.info('api.request', requestData);
+
+    const controller = new AbortController();
+    const unlink = linkSignals(controller, options.signal);
+    let response: HttpResponse | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (what: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => controller.abort(new TimeLimitError(`${what} timed out after ${timeoutSeconds} s`)),
+        limitMs,
+      );
+    };
+    try {
+      const headers: Record<string, string> = { ...REQUEST_HEADERS };
+      if (options.hostHeader !== undefined) headers['host'] = options.hostHeader;
+      arm('response head');
+      response = await abortable(
+        http.request({
+          method: 'POST',
+          url,
+          headers,
+          body: new TextEncoder().encode(JSON.stringify(body)),
+          connectTimeoutMs: limitMs,
+          ...(options.tlsHost ? { tlsServerName: options.tlsHost } : {}),
+          signal: controller.signal,
+        }),
+        controller.signal,
+      );
+      const status = response.status;
+      if (status >= 500) {
+        const message = `HTTP ${status} ${response.reason}`.trimEnd();
+        await log.error('api.request.network_error', {
+          path,
+          url,
+          elapsed_ms: elapsed(),
+          status_code: status,
+          error: message,
+        });
+        throw new StateError(message);
+      }
+
+      arm('response body');
+      const text = await readBodyText(response.body, controller.signal);
+      clearTimeout(timer);
+      await log.info('api.response.raw', {
+        path,
+        status_code: status,
+        reason_phrase: response.reason,
+        elapsed_ms: elapsed(),
+        body: loggedBody(text),
+      });
+      if (text.trim() === '') {
+        await log.error('api.response.empty', { path, url, status_code: status });
+        throw new StateError(EMPTY_RESPONSE);
+      }
+
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(text);
+      } catch (error) {
+        await log.error('api.request.network_error', {
+          path,
+          url,
+          elapsed_ms: elapsed(),
+          error: NON_JSON_RESPONSE_PREFIX + errorText(error),
+        });
+        throw new StateError(INVALID_JSON_RESPONSE);
+      }
+      if (!isBusinessObject(decoded)) {
+        await log.error('api.response.invalid_format', {
+          path,
+          url,
+          decoded_type: jsonTypeName(decoded),
+        });
+        throw new StateError(INVALID_RESPONSE_FORMAT);
+      }
+
+      let business = decoded;
+      if (Object.hasOwn(business, 'payload') && Object.hasOwn(business, 'iv')) {
+        business = await envelope.openPayload(business);
+      }
+      await clock.syncServerTime(business);
+      await log.info('api.response.business', { path, elapsed_ms: elapsed(), business });
+
+      if (business['ok'] === false) {
+        const message = businessMessage(business['message']);
+        await log.warn('api.response.business_error', { path, message, business });
+        if (!options.allowBusinessFailure) throw new StateError(message);
+      }
+      return business;
+    } catch (error) {
+      const failure = { path, url, elapsed_ms: elapsed(), error: errorText(error) };
+      if (error instanceof NetworkError) await log.error('api.request.network_error', failure);
+      else await log.error('api.request.failure', failure);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      unlink();
+      if (response) await response.close().catch(() => {});
+    }
+  }
+}
+
+/** Settles with the signal's reason as soon as it aborts, whatever the promise does. */
+function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    // A response that still arrives is dropped.
+    promise.then(
+      (late) => closeLate(late),
+      () => {},
+    );
+    return Promise.reject(signal.reason);
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      promise.then(
+        (late) => closeLate(late),
+        () => {},
+      );
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        if (signal.aborted) return;
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(signal.aborted ? signal.reason : error);
+      },
+    );
+  });
+}
+
+function closeLate(value: unknown): void {
+  const response = value as Partial<HttpResponse> | null;
+  if (response && typeof response.close === 'function') void response.close().catch(() => {});
+}

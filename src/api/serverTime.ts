@@ -1,0 +1,130 @@
+// Finds the server's clock in a business object and keeps the offset the envelope timestamp uses.
+import type { EventSink } from '../log';
+import { isBusinessObject } from './envelope';
+
+/** Members that carry the server's time, most specific first. */
+export const SERVER_TIME_KEYS = [
+  'heartbeat_at',
+  'last_heartbeat_at',
+  'heartbeat_time',
+  'timestamp',
+  'server_time',
+  'now',
+  'time',
+  'current_time',
+] as const;
+
+// Beyond this a Date is invalid; such a value is no time at all.
+const MAX_EPOCH_MS = 8.64e15;
+const MILLISECONDS_FROM = 1_000_000_000_000;
+
+function fromInteger(value: number): number | null {
+  const ms = value > MILLISECONDS_FROM ? value : value * 1000;
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_EPOCH_MS ? ms : null;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/** An ISO-8601 date-time; without a zone it is local time. */
+export function parseIsoDateTime(text: string): number | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  const d = new Date(0);
+  let time: number;
+  if (zone === undefined) {
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    time = d.getTime();
+  } else {
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, ms);
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const digits = zone.slice(1).replace(':', '');
+      const hours = Number(digits.slice(0, 2));
+      const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+      if (hours > 23 || minutes > 59) return null;
+      offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
+    }
+    time = d.getTime() - offsetMinutes * 60_000;
+  }
+  return Number.isFinite(time) && Math.abs(time) <= MAX_EPOCH_MS ? time : null;
+}
+
+/** The time one member holds, in milliseconds since the epoch, or null. */
+export function readServerTimeValue(value: unknown): number | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? fromInteger(Math.trunc(value)) : null;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  if (/^[+-]?\d+$/.test(text)) return fromInteger(Number(text));
+  return parseIsoDateTime(text);
+}
+
+/**
+ * Depth-first over nested objects: an object's own time members first, then its member values
+ * in order. Lists are not entered: a list holds records (announcements, messages) whose times
+ * are their own, not the server's clock.
+ */
+export function findServerTime(value: unknown): number | null {
+  // An explicit stack, so a deeply nested answer cannot overflow the call stack.
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const current = stack.pop();
+    if (!isBusinessObject(current)) continue;
+    for (const key of SERVER_TIME_KEYS) {
+      if (!Object.hasOwn(current, key)) continue;
+      const time = readServerTimeValue(current[key]);
+      if (time !== null) return time;
+    }
+    const children = Object.values(current).filter(isBusinessObject);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+  return null;
+}
+
+/** The server-time offset of one API client; zero until the first answer that carries a time. */
+export class ServerClock {
+  /** Server time minus device time in microseconds; null until first set. */
+  offsetMicros: number | null = null;
+
+  constructor(
+    private readonly log: EventSink,
+    private readonly nowMicros: () => number = () => Date.now() * 1000,
+  ) {}
+
+  get offset(): number {
+    return this.offsetMicros ?? 0;
+  }
+
+  async syncServerTime(value: unknown): Promise<void> {
+    const time = findServerTime(value);
+    if (time === null) return;
+    this.offsetMicros = time * 1000 - this.nowMicros();
+    await this.log.info('api.server_time.synced', {
+      server_timestamp: new Date(time).toISOString(),
+      offset_ms: Math.trunc(this.offsetMicros / 1000),
+    });
+  }
+}
