@@ -16,14 +16,22 @@ export const DEPLOYMENT_RECORD_FILE = join(STATE_DIRECTORY, 'deployment.json');
 /** Overrides the stored unlock code for a run, e.g. to type a known code in a demo. */
 export const UNLOCK_CODE_VARIABLE = 'DEVHOST_UNLOCK_CODE';
 
+/** Where `npm start` runs the service emulator; the record and api.yaml name these ports. */
+export const DEVELOPMENT_SERVICE_PORTS = {
+  primary: 18443,
+  static: 18444,
+  backups: [18445, 18446],
+  directIp: 18447,
+} as const;
+
 // The addresses of devhost's stand-ins for the service and the outside world.
 const DEVELOPMENT_ADDRESSES = {
-  baseUrl: 'https://api.vudizu.test:18443',
+  baseUrl: `https://api.vudizu.test:${DEVELOPMENT_SERVICE_PORTS.primary}`,
   mihomoUrlTestUrl: 'http://127.0.0.1:18080/generate_204',
   ipEchoUrl: 'http://127.0.0.1:18080/ip',
   rescueSources: [
-    'https://static.vudizu.test:18444/rescue-a.txt',
-    'https://static.vudizu.test:18444/rescue-b.txt',
+    `https://static.vudizu.test:${DEVELOPMENT_SERVICE_PORTS.static}/rescue-a.txt`,
+    `https://static.vudizu.test:${DEVELOPMENT_SERVICE_PORTS.static}/rescue-b.txt`,
   ],
 } as const;
 

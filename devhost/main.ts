@@ -1,9 +1,15 @@
 // `npm start`: the deployment record, then devhost serving the app through Vite on loopback.
 import { relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildEnvironment, ensureDeploymentRecord } from './deploymentRecord';
+import {
+  buildEnvironment,
+  DEVELOPMENT_SERVICE_PORTS,
+  ensureDeploymentRecord,
+} from './deploymentRecord';
 import { REPO_ROOT } from './paths';
 import { startDevhost } from './server';
+import { startServiceEmulator } from './service';
+import { createCertificateAuthority } from './tls/certificates';
 
 export { buildApp, type BuildAppOptions } from './buildApp';
 
@@ -23,19 +29,42 @@ export async function main(): Promise<void> {
   const { record, path } = await ensureDeploymentRecord();
   // Vite hands VUDIZU_* variables to the page as its build settings.
   Object.assign(process.env, buildEnvironment(record));
-  const devhost = await startDevhost({
-    port: devhostPort(process.env.DEVHOST_PORT),
-    app: { mode: 'dev' },
+  // One CA for the emulator and for /__native/http, so the page's requests reach the service.
+  const ca = await createCertificateAuthority();
+  const service = await startServiceEmulator({
+    ca,
+    clientSecret: record.clientSecret,
+    appId: record.appId,
+    ports: { ...DEVELOPMENT_SERVICE_PORTS, backups: [...DEVELOPMENT_SERVICE_PORTS.backups] },
+    onError: (error) => console.error('[service]', error),
   });
+  let devhost;
+  try {
+    devhost = await startDevhost({
+      port: devhostPort(process.env.DEVHOST_PORT),
+      app: { mode: 'dev' },
+      ca,
+      service,
+    });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
   // Only where the record lives: its secret and unlock code never reach the console.
   console.log(`VudizuvizUDU devhost: ${devhost.url}`);
   console.log(`Deployment record: ${relative(REPO_ROOT, path)}`);
+  console.log(
+    `Service emulator: ${service.primaryUrl} (scripting: ${devhost.url}__admin/service/state)`,
+  );
+  if (record.baseUrl !== service.primaryUrl) {
+    console.warn(`[devhost] the record's base URL is not the emulator's ${service.primaryUrl}`);
+  }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    devhost.close().then(
+    Promise.all([devhost.close(), service.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`[devhost] ${signal}: close failed`, error);

@@ -41,6 +41,8 @@ export interface DevhostOptions<N extends NativeHost = NativeSide> {
   stateDirectory?: string;
   /** An HTTP client for /__native/http instead of one that trusts `ca`. */
   http?: HttpClient;
+  /** The service emulator's scripting, served under /__admin/service/ when given. */
+  service?: AdminHost;
   /** Told of unexpected handler failures (they are answered with a 500 text); console by default. */
   onError?: (error: unknown, request: { method: string; url: string }) => void;
 }
@@ -121,6 +123,12 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
       guard.checkCaller(req);
       const path = pathname.slice('/__admin/native'.length) || '/';
       return handleAdmin(req, res, native, `${path}${url.search}`);
+    }
+    const service = options.service;
+    if (service && (pathname === '/__admin/service' || pathname.startsWith('/__admin/service/'))) {
+      guard.checkCaller(req);
+      const path = pathname.slice('/__admin/service'.length) || '/';
+      return handleAdmin(req, res, service, `${path}${url.search}`);
     }
     if (pathname.startsWith('/__admin/')) throw new HttpError(404, `no admin endpoint ${pathname}`);
     return serveApp(req, res, pathname);

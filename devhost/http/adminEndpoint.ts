@@ -2,12 +2,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJson, sendJson } from './respond';
 
+/** One scripting call: the path is relative to the admin prefix, bodies are JSON. */
+export interface AdminRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+export interface AdminResponse {
+  status: number;
+  body: unknown;
+}
+
 export interface AdminHost {
-  admin(request: {
-    method: string;
-    path: string;
-    body: unknown;
-  }): Promise<{ status: number; body: unknown }>;
+  admin(request: AdminRequest): Promise<AdminResponse>;
 }
 
 export async function handleAdmin(

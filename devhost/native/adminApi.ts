@@ -1,4 +1,5 @@
 // The native side's scripting over HTTP: routes below /__admin/native onto the NativeScript.
+import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
 import type { NativeScript } from './nativeScript';
 import {
   ScriptError,
@@ -7,16 +8,7 @@ import {
   type StartOutcome,
 } from './scriptedOutcomes';
 
-export interface AdminRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-export interface AdminResponse {
-  status: number;
-  body: unknown;
-}
+export type { AdminRequest, AdminResponse };
 
 type Body = Record<string, unknown>;
 type Route = (script: NativeScript, body: Body) => Promise<unknown> | unknown;

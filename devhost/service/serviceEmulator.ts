@@ -1,0 +1,199 @@
+// The stand-in for the VPN service's HTTPS JSON API: primary, backup, direct-IP and static
+// listeners on loopback, each with a certificate from the run's CA.
+import { issueCertificate, type CertificateAuthority } from '../tls/certificates';
+import { handleServiceAdmin, type AdminRequest, type AdminResponse } from './adminApi';
+import { sendText } from './answers';
+import { handleApiRequest, type ServiceContext } from './apiRequests';
+import { EndpointRegistry } from './endpointRegistry';
+import { registerDefaultEndpoints } from './endpoints';
+import { TIMESTAMP_WINDOW_SECONDS } from './envelopeCheck';
+import { FaultScript, RESCUE_FILE_NAMES } from './faultScript';
+import { backupId, type ListenerId } from './listenerIds';
+import { NonceWindow } from './nonceWindow';
+import { RequestLog } from './requestLog';
+import { ServerLists } from './serverLists';
+import { LOOPBACK, ServiceListener } from './serviceListener';
+import { handleStaticRequest, rescueListText } from './staticRequests';
+
+export const PRIMARY_HOST = 'api.vudizu.test';
+export const STATIC_HOST = 'static.vudizu.test';
+export const backupHost = (index: number) => `api-b${index + 1}.vudizu.test`;
+
+const MIN_BACKUPS = 2;
+
+export interface ServicePorts {
+  primary?: number;
+  backups?: number[];
+  directIp?: number;
+  static?: number;
+}
+
+export interface ServiceEmulatorOptions {
+  ca: CertificateAuthority;
+  clientSecret: string;
+  appId: string;
+  /** 0 or absent takes a free port. */
+  ports?: ServicePorts;
+  /** The server clock in milliseconds; Date.now when absent. */
+  now?: () => number;
+  /** Told of failures inside the emulator, which are answered 500; ignored when absent. */
+  onError?: (error: unknown) => void;
+}
+
+export interface ServiceEmulator {
+  /** "https://api.vudizu.test:<port>" */
+  primaryUrl: string;
+  /** "https://api-b1.vudizu.test:<port>", "https://api-b2.vudizu.test:<port>", ... */
+  backupUrls: string[];
+  /** "https://127.0.0.1:<port>", whose certificate names only the primary host. */
+  directIpUrls: string[];
+  /** ".../rescue-a.txt" and ".../rescue-b.txt" on the static host. */
+  rescueSources: string[];
+  /** Every listener's name → 127.0.0.1, for a client that resolves without DNS. */
+  hosts: Record<string, string>;
+  /** The base URL of one listener. */
+  urlOf(listener: ListenerId): string;
+  faults: FaultScript;
+  endpoints: EndpointRegistry;
+  /** The "base_urls" and "ip_list" that heartbeat answers carry. */
+  serverLists: ServerLists;
+  requests: RequestLog;
+  /** The scripting API that devhost serves under /__admin/service/. Never rejects. */
+  admin(request: AdminRequest): Promise<AdminResponse>;
+  /** Clears every fault, the scripted lists and the request record. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+function portOf(value: number | undefined): number {
+  return value ?? 0;
+}
+
+export async function startServiceEmulator(
+  options: ServiceEmulatorOptions,
+): Promise<ServiceEmulator> {
+  if (!options.clientSecret) throw new TypeError('the service emulator needs the client secret');
+  if (!options.appId) throw new TypeError('the service emulator needs the application id');
+  const now = options.now ?? Date.now;
+  const ports = options.ports ?? {};
+  const backupPorts = ports.backups ?? [];
+  const backupCount = Math.max(MIN_BACKUPS, backupPorts.length);
+
+  const plan: { id: ListenerId; names: string[]; port: number }[] = [
+    { id: 'primary', names: [PRIMARY_HOST], port: portOf(ports.primary) },
+    ...Array.from({ length: backupCount }, (_, i) => ({
+      id: backupId(i),
+      names: [backupHost(i)],
+      port: portOf(backupPorts[i]),
+    })),
+    // Only the primary name and no IP: a client must name the host in the handshake.
+    { id: 'direct-ip', names: [PRIMARY_HOST], port: portOf(ports.directIp) },
+    { id: 'static', names: [STATIC_HOST], port: portOf(ports.static) },
+  ];
+  const certificates = await Promise.all(
+    plan.map((p) => issueCertificate(options.ca, { dnsNames: p.names })),
+  );
+  const listeners = new Map<ListenerId, ServiceListener>();
+  try {
+    for (const [i, p] of plan.entries()) {
+      const listener = new ServiceListener(p.id, certificates[i]!);
+      listeners.set(p.id, listener);
+      await listener.listen(p.port);
+    }
+  } catch (error) {
+    await Promise.all([...listeners.values()].map((l) => l.close()));
+    throw error;
+  }
+  const listener = (id: ListenerId) => listeners.get(id)!;
+
+  const urlOf = (id: ListenerId): string => {
+    const p = plan.find((entry) => entry.id === id);
+    if (!p) throw new TypeError(`no listener ${id}`);
+    return `https://${id === 'direct-ip' ? LOOPBACK : p.names[0]}:${listener(id).port}`;
+  };
+  const primaryUrl = urlOf('primary');
+  const backupUrls = Array.from({ length: backupCount }, (_, i) => urlOf(backupId(i)));
+  const directIpUrls = [urlOf('direct-ip')];
+  const rescueSources = RESCUE_FILE_NAMES.map((name) => `${urlOf('static')}/${name}`);
+  const hosts = Object.fromEntries(
+    [PRIMARY_HOST, ...backupUrls.map((_, i) => backupHost(i)), STATIC_HOST].map((name) => [
+      name,
+      LOOPBACK,
+    ]),
+  );
+
+  const serverLists = new ServerLists({
+    baseUrls: [primaryUrl, ...backupUrls],
+    ipList: directIpUrls,
+  });
+  const endpoints = new EndpointRegistry();
+  registerDefaultEndpoints(endpoints, { serverLists });
+  const requests = new RequestLog();
+  const faults = new FaultScript(backupCount, (id, refused) =>
+    refused ? listener(id).stop() : listener(id).resume(),
+  );
+  const onError = options.onError ?? (() => {});
+  const service: ServiceContext = {
+    appId: options.appId,
+    clientSecret: options.clientSecret,
+    nonces: new NonceWindow(TIMESTAMP_WINDOW_SECONDS),
+    now,
+    faults,
+    endpoints,
+    requests,
+    onError,
+  };
+  const defaultRescueBody = () => rescueListText([primaryUrl, ...backupUrls]);
+
+  for (const [id, l] of listeners) {
+    l.serve((req, res) => {
+      const handled =
+        id === 'static'
+          ? Promise.resolve().then(() => handleStaticRequest(service, defaultRescueBody, req, res))
+          : handleApiRequest(service, id, req, res);
+      // Whatever goes wrong inside stays inside: the client gets a 500 text.
+      handled.catch((error: unknown) => {
+        onError(error);
+        sendText(
+          res,
+          500,
+          `service emulator failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+    });
+  }
+
+  const reset = async () => {
+    await faults.reset();
+    serverLists.reset();
+    requests.clear();
+  };
+  const snapshot = () => ({
+    urls: { primary: primaryUrl, backups: backupUrls, directIp: directIpUrls, rescueSources },
+    endpoints: endpoints.paths(),
+    faults: faults.snapshot(),
+    serverLists: serverLists.get(),
+    requestCount: requests.list().length,
+  });
+
+  let closing: Promise<void> | null = null;
+  return {
+    primaryUrl,
+    backupUrls,
+    directIpUrls,
+    rescueSources,
+    hosts,
+    urlOf,
+    faults,
+    endpoints,
+    serverLists,
+    requests,
+    admin: (request) =>
+      handleServiceAdmin({ faults, serverLists, requests, backupCount, snapshot, reset }, request),
+    reset,
+    close() {
+      closing ??= Promise.all([...listeners.values()].map((l) => l.close())).then(() => undefined);
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,33 @@
+// The static content host: the two rescue-list files, with scriptable status and body.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendText } from './answers';
+import { describeFault, recordRequest, type ServiceContext } from './apiRequests';
+import { answerWithFault } from './faultAnswers';
+import { changesAnswer } from './listenerFaults';
+import { RESCUE_FILE_NAMES, type RescueFileName } from './faultScript';
+
+/** A rescue list as the service publishes it: comment lines, then one base URL per line. */
+export function rescueListText(baseUrls: readonly string[]): string {
+  return ['# VudizuvizUDU API addresses, most preferred first', ...baseUrls, ''].join('\n');
+}
+
+export function handleStaticRequest(
+  service: ServiceContext,
+  defaultBody: () => string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
+  const entry = recordRequest(service, 'static', req, res);
+  const fault = service.faults.take('static');
+  if (fault) entry.fault = describeFault(fault);
+  // Envelope faults are refused when scripted for this host; a stray one is simply ignored.
+  if (fault && !changesAnswer(fault)) return answerWithFault(fault, req, res);
+
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'use GET');
+  const name = entry.path.slice(1);
+  if (!(RESCUE_FILE_NAMES as readonly string[]).includes(name)) {
+    return sendText(res, 404, `no file ${entry.path}`);
+  }
+  const override = service.faults.rescueFile(name as RescueFileName);
+  sendText(res, override?.status ?? 200, override?.body ?? defaultBody());
+}
