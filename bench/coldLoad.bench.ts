@@ -11,6 +11,7 @@ import { buildApp } from '../devhost/buildApp';
 import { generateDeploymentRecord } from '../devhost/deploymentRecord';
 import { REPO_ROOT } from '../devhost/paths';
 import { startDevhost } from '../devhost/server';
+import { median, reportRatio } from './rounds';
 
 const RUNS = 21;
 const TARGET_RATIO = 1.5;
@@ -22,8 +23,6 @@ const FIRST_PAINT = `new Promise((resolve) => {
   new PerformanceObserver(() => find() !== undefined && resolve(find()))
     .observe({ type: 'paint', buffered: true });
 })`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
 
 /** Gzipped bytes of the scripts the page loads before it runs: entries and their preloads. */
 async function initialScriptGzip(directory: string): Promise<number> {
@@ -93,10 +92,7 @@ try {
         'initial JS gzip KB': bareKb.toFixed(1),
       },
     ]);
-    console.log(
-      `first-paint ratio app / bare: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})` +
-        (ratio <= TARGET_RATIO ? '' : ' - above target'),
-    );
+    reportRatio('first-paint ratio app / bare', ratio, TARGET_RATIO);
     console.log(
       `initial gzipped JavaScript: ${appKb.toFixed(1)} KB (target at most ${TARGET_INITIAL_GZIP_KB})` +
         (appKb <= TARGET_INITIAL_GZIP_KB ? '' : ' - above target'),

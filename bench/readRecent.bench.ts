@@ -2,10 +2,10 @@
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Bench } from 'tinybench';
 import { EventLog } from '../src/log';
 import { encodeLogLine } from '../src/log/logLine';
 import { NodeFiles } from '../src/platform/node/files';
+import { medianLatencies, reportRatio } from './rounds';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 // Far more than the 240 lines read, like the big one, so the two differ in size only.
@@ -14,11 +14,6 @@ const SMALL_BYTES = 20 * 1024;
 const TARGET_RATIO = 1.5;
 const ROUNDS = 7;
 const ROUND_MS = 500;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 
 /** A mix of lines as the app writes them, whole lines of about `bytes` in all. */
 function logBlock(bytes: number): Uint8Array {
@@ -79,23 +74,15 @@ try {
       ...log,
       documents,
       eventLog: new EventLog(new NodeFiles({ documents, temporary: null, external: null })),
-      medians: [] as number[],
       written: 0,
     };
   });
   for (const log of logs) log.written = await writeLog(log.documents, log.bytes);
 
-  // Rounds run the tasks in turn, so a change in machine load touches every task alike.
-  for (let round = 0; round < ROUNDS; round++) {
-    const bench = new Bench({ time: ROUND_MS, warmup: true });
-    for (const log of logs) bench.add(log.name, () => log.eventLog.readRecent());
-    await bench.run();
-    for (const log of logs) {
-      const result = bench.getTask(log.name)?.result;
-      if (!result || !('latency' in result)) throw new Error(`${log.name}: no result`);
-      log.medians.push(result.latency.p50);
-    }
-  }
+  const medians = await medianLatencies(
+    logs.map((log) => ({ name: log.name, run: () => log.eventLog.readRecent() })),
+    { rounds: ROUNDS, roundMs: ROUND_MS },
+  );
 
   const rows: { log: string; 'file bytes': number; entries: number; 'median ms': number }[] = [];
   for (const log of logs) {
@@ -103,16 +90,12 @@ try {
       log: log.name,
       'file bytes': log.written,
       entries: (await log.eventLog.readRecent()).length,
-      'median ms': Number(median(log.medians).toFixed(3)),
+      'median ms': Number(medians.get(log.name)!.toFixed(3)),
     });
   }
   console.table(rows);
   const ms = (name: string) => rows.find((row) => row.log === name)?.['median ms'] ?? NaN;
-  const ratio = ms('200 MB log') / ms('20 KB log');
-  console.log(
-    `median ratio 200 MB / 20 KB: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})` +
-      (ratio <= TARGET_RATIO ? '' : ' - above target'),
-  );
+  reportRatio('median ratio 200 MB / 20 KB', ms('200 MB log') / ms('20 KB log'), TARGET_RATIO);
   // The 20 KB log holds fewer lines than are read; this ratio isolates the file size.
   console.log(`median ratio 200 MB / 2 MB: ${(ms('200 MB log') / ms('2 MB log')).toFixed(2)}`);
 } finally {

@@ -1,4 +1,5 @@
 // The one store of the page: state, start-up, timers, dispose, and the operations the screens call.
+import { ApiClient } from '../api';
 import type { BuildSettings, RuntimeConfig } from '../config';
 import { RuntimeConfigLoader } from '../config';
 import { classifyFailure, VpnBridge, type UserFacingOperation } from '../connection';
@@ -32,6 +33,7 @@ export class MainController {
   readonly preferences: PreferenceStoreHandle;
   readonly configLoader: RuntimeConfigLoader;
   bridge!: VpnBridge;
+  api!: ApiClient;
 
   private state: MainState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -109,7 +111,13 @@ export class MainController {
     setCurrentController(this);
     this.update({ guardianStatusText: this.strings().notTested });
     this.bridge = new VpnBridge(this.platform);
-    // The API client is created here once the service client lands.
+    this.api = new ApiClient({
+      http: this.platform.http,
+      preferences: this.preferences,
+      configLoader: this.configLoader,
+      log: this.log,
+      isVpnConnected: () => this.state.coreStatus.running,
+    });
     this.startupDone = runStartup(this);
   }
 

@@ -1,7 +1,7 @@
 // HTTP on a Node host over undici: one dispatcher per request, certificates always verified.
 import { lookup as systemLookup, type LookupAddress } from 'node:dns';
 import { isIP, type LookupFunction } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 import { Agent, ProxyAgent, buildConnector, interceptors, type Dispatcher } from 'undici';
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 import { toNetworkError } from './networkFailure';
@@ -21,13 +21,16 @@ export interface NodeHttpClientOptions {
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
 
 export class NodeHttpClient implements HttpClient {
-  private readonly trusted: string[] | undefined;
+  private readonly secureContext: SecureContext | undefined;
   private readonly lookup: LookupFunction | undefined;
   private readonly defaultConnectTimeoutMs: number;
 
   constructor(options: NodeHttpClientOptions = {}) {
-    // Naming `ca` replaces Node's trust store, so the system roots are listed as well.
-    this.trusted = options.ca?.length ? [...rootCertificates, ...options.ca] : undefined;
+    // Naming `ca` replaces Node's trust store, so the system roots are listed as well. The
+    // context is built once: parsing ~150 certificates per request would cost tens of ms.
+    this.secureContext = options.ca?.length
+      ? createSecureContext({ ca: [...rootCertificates, ...options.ca] })
+      : undefined;
     this.lookup = options.hosts ? hostsLookup(options.hosts) : undefined;
     this.defaultConnectTimeoutMs = options.defaultConnectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
   }
@@ -88,7 +91,7 @@ export class NodeHttpClient implements HttpClient {
   private dispatcherFor(request: HttpRequest): Dispatcher {
     const timeout = request.connectTimeoutMs ?? this.defaultConnectTimeoutMs;
     const tls = {
-      ca: this.trusted,
+      secureContext: this.secureContext,
       lookup: this.lookup,
       timeout,
       maxCachedSessions: 0,
@@ -98,7 +101,7 @@ export class NodeHttpClient implements HttpClient {
       return new ProxyAgent({
         uri: request.proxy,
         requestTls: tls,
-        proxyTls: { ca: this.trusted, lookup: this.lookup, timeout },
+        proxyTls: { secureContext: this.secureContext, lookup: this.lookup, timeout },
       });
     }
     const connector = buildConnector(tls);
