@@ -1,6 +1,8 @@
 // The one store of the page: state, start-up, timers, dispose, and the operations the screens call.
+import type { DeviceProfile } from '../account';
 import { ApiClient } from '../api';
 import type { BuildSettings, RuntimeConfig } from '../config';
+import type { Region } from '../content';
 import { RuntimeConfigLoader } from '../config';
 import { classifyFailure, VpnBridge, type UserFacingOperation } from '../connection';
 import { stringsFor, type AppLanguage, type AppStrings } from '../l10n';
@@ -12,8 +14,11 @@ import { initialState, type MainState } from './mainState';
 import { restorePreferences, savePreferences } from './preferences';
 import type { NoticeType, Presenter } from './presenter';
 import type { AppSection } from './sections';
+import * as accountFlow from './accountFlow';
+import * as authFlow from './authFlow';
+import * as regionFlow from './regionFlow';
+import * as sessionFlow from './sessionFlow';
 import { runStartup } from './startup';
-import { clearStoredSession } from './subsystemSeams';
 
 export interface ControllerDeps {
   platform: Platform;
@@ -182,23 +187,42 @@ export class MainController {
     return restorePreferences(this);
   }
 
-  // ---- account ----
+  // ---- account and regions (one flow file each) ----
 
-  /** Ends the session on this device: guardian off, tunnel down, session gone, login panel up. */
-  async logout(): Promise<void> {
-    this.stopGuardian(true);
-    if (this.state.coreStatus.running) {
-      try {
-        this.update({ coreStatus: await this.bridge.stopCore() });
-      } catch {
-        // The session ends even when the tunnel cannot be stopped now.
-      }
-    }
-    await clearStoredSession(this);
-    this.cancelHeartbeat();
-    this.update({ session: null, lastHeartbeatAt: null, serverTime: null, accountPanel: 'auth' });
-    const t = this.strings();
-    this.showNotice('info', t.accountInfoCleared, t.loggedOut);
+  login(username: string, password: string): Promise<boolean> {
+    return authFlow.login(this, username, password);
+  }
+
+  register(username: string, password: string): Promise<boolean> {
+    return authFlow.register(this, username, password);
+  }
+
+  logout(): Promise<void> {
+    return sessionFlow.logout(this);
+  }
+
+  clearLocalCache(): Promise<void> {
+    return sessionFlow.clearLocalCache(this);
+  }
+
+  removeDevice(device: DeviceProfile): Promise<void> {
+    return accountFlow.removeDevice(this, device);
+  }
+
+  changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    return accountFlow.changePassword(this, oldPassword, newPassword);
+  }
+
+  refreshRegions(options?: regionFlow.RefreshRegionsOptions): Promise<void> {
+    return regionFlow.refreshRegions(this, options);
+  }
+
+  selectRegion(region: Region): Promise<void> {
+    return regionFlow.selectRegion(this, region);
+  }
+
+  toggleAutoSelect(): Promise<void> {
+    return regionFlow.toggleAutoSelect(this);
   }
 
   // ---- shell operations ----

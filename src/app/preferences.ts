@@ -1,6 +1,6 @@
 // Saving and restoring the user-interface preferences of the controller.
 import { readUiPreferences, writeUiPreferences } from '../storage';
-import { applyCachedRegions } from './subsystemSeams';
+import { applyCachedRegions } from './regionFlow';
 import type { MainController } from './mainController';
 import type { MainState } from './mainState';
 

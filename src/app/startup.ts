@@ -1,6 +1,8 @@
 // Start-up: session restore, core status query and the bootstrap, run side by side.
 import type { MainController } from './mainController';
-import * as seams from './subsystemSeams';
+import * as content from './contentSeams';
+import { chooseStartupRegion, loadStartupRegions } from './regionFlow';
+import { loadStoredSession } from './sessionFlow';
 
 /** Starts the three tasks in order without waiting for one another; settles when all ended. */
 export function runStartup(c: MainController): Promise<void> {
@@ -9,7 +11,7 @@ export function runStartup(c: MainController): Promise<void> {
 }
 
 async function restoreSession(c: MainController): Promise<void> {
-  const session = await seams.loadStoredSession(c);
+  const session = await loadStoredSession(c);
   if (c.mounted && c.getState().session === null && session) c.update({ session });
 }
 
@@ -42,10 +44,10 @@ async function bootstrap(c: MainController): Promise<void> {
 
   void askPermissionAndPreheat(c);
   await accountAndRegionBootstrap(c);
-  void seams.loadCachedAnnouncements(c);
+  void content.loadCachedAnnouncements(c);
 
-  c.delay(5000, () => seams.refreshAnnouncementsSilently(c));
-  c.delay(5000, () => seams.checkForUpdatesSilently(c));
+  c.delay(5000, () => content.refreshAnnouncementsSilently(c));
+  c.delay(5000, () => content.checkForUpdatesSilently(c));
 }
 
 async function askPermissionAndPreheat(c: MainController): Promise<void> {
@@ -60,11 +62,11 @@ async function askPermissionAndPreheat(c: MainController): Promise<void> {
 
 async function accountAndRegionBootstrap(c: MainController): Promise<void> {
   try {
-    const session = await seams.loadStoredSession(c);
-    const startup = await seams.loadStartupRegions(c);
-    const announcements = await seams.readCachedAnnouncements(c);
+    const session = await loadStoredSession(c);
+    const startup = await loadStartupRegions(c);
+    const announcements = await content.readCachedAnnouncements(c);
     if (!c.mounted) return;
-    const selectedRegion = seams.chooseStartupRegion(c, startup.regions);
+    const selectedRegion = chooseStartupRegion(c, startup.regions);
     c.update({
       session,
       regions: startup.regions,
