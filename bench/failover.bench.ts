@@ -17,7 +17,13 @@ const PATH = '/api/user/heartbeat';
 
 const secret = randomBytes(32).toString('hex');
 const ca = await createCertificateAuthority();
-const emulator = await startServiceEmulator({ ca, clientSecret: secret, appId: 'public-client' });
+const emulator = await startServiceEmulator({
+  ca,
+  clientSecret: secret,
+  appId: 'public-client',
+  // The heartbeat checks tokens; this one stands for a session the store issued.
+  fixtureSessions: [{ accessToken: 'token-abcdef123456', username: 'demo', deviceId: 'device-1' }],
+});
 await emulator.faults.add('primary', { kind: 'refuse' });
 const backup = emulator.backupUrls[0]!;
 

@@ -8,7 +8,14 @@ import {
 } from './deploymentRecord';
 import { REPO_ROOT } from './paths';
 import { startDevhost } from './server';
-import { startServiceEmulator } from './service';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD_VARIABLE,
+  DEMO_USERNAME,
+  demoPasswordSetting,
+  startServiceEmulator,
+  type DemoPasswordSetting,
+} from './service';
 import { createCertificateAuthority } from './tls/certificates';
 
 export { buildApp, type BuildAppOptions } from './buildApp';
@@ -25,7 +32,18 @@ export function devhostPort(value: string | undefined): number {
   return port;
 }
 
+/** The console lines that name the demo accounts; a password chosen by the user is not echoed. */
+export function demoAccountLines(setting: DemoPasswordSetting): string[] {
+  const password = setting.fromEnvironment ? `(${DEMO_PASSWORD_VARIABLE})` : setting.password;
+  const others = DEMO_ACCOUNTS.filter((a) => a.username !== DEMO_USERNAME);
+  return [
+    `Demo account: ${DEMO_USERNAME} / ${password}`,
+    ...others.map((a) => `  ${a.username} (same password): ${a.purpose}`),
+  ];
+}
+
 export async function main(): Promise<void> {
+  const demo = demoPasswordSetting(process.env[DEMO_PASSWORD_VARIABLE]);
   const { record, path } = await ensureDeploymentRecord();
   // Vite hands VUDIZU_* variables to the page as its build settings.
   Object.assign(process.env, buildEnvironment(record));
@@ -37,6 +55,7 @@ export async function main(): Promise<void> {
     appId: record.appId,
     ports: { ...DEVELOPMENT_SERVICE_PORTS, backups: [...DEVELOPMENT_SERVICE_PORTS.backups] },
     onError: (error) => console.error('[service]', error),
+    demoPassword: demo.password,
   });
   let devhost;
   try {
@@ -56,6 +75,7 @@ export async function main(): Promise<void> {
   console.log(
     `Service emulator: ${service.primaryUrl} (scripting: ${devhost.url}__admin/service/state)`,
   );
+  for (const line of demoAccountLines(demo)) console.log(line);
   if (record.baseUrl !== service.primaryUrl) {
     console.warn(`[devhost] the record's base URL is not the emulator's ${service.primaryUrl}`);
   }

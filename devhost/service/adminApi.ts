@@ -1,8 +1,11 @@
 // The emulator's scripting over HTTP: devhost forwards /__admin/service/* here, JSON in and out.
 import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
+import { ACCOUNT_ROUTES } from './accountAdminRoutes';
+import type { AccountStore } from './accounts/accountStore';
 import type { FaultScript, RescueFileName } from './faultScript';
 import { readListenerId, type ListenerId } from './listenerIds';
 import type { ListenerFault } from './listenerFaults';
+import type { RegionList } from './regions/regionList';
 import type { RequestLog } from './requestLog';
 import { ServiceScriptError } from './scriptError';
 import type { ServerLists } from './serverLists';
@@ -13,13 +16,15 @@ export interface AdminTarget {
   faults: FaultScript;
   serverLists: ServerLists;
   requests: RequestLog;
+  accounts: AccountStore;
+  regions: RegionList;
   backupCount: number;
   snapshot(): unknown;
   reset(): Promise<void>;
 }
 
 type Body = Record<string, unknown>;
-type Route = (
+export type AdminRoute = (
   target: AdminTarget,
   body: Body,
   query: URLSearchParams,
@@ -29,7 +34,7 @@ const optionalListener = (target: AdminTarget, value: unknown): ListenerId | und
   value === undefined ? undefined : readListenerId(value, target.backupCount);
 
 /** "METHOD /path" → handler; a handler's own answer replaces the state snapshot. */
-const ROUTES: Record<string, Route> = {
+const ROUTES: Record<string, AdminRoute> = {
   'GET /state': () => undefined,
   'POST /reset': (t) => t.reset(),
   // {"listener": "primary", "kind": "status", "status": 503, "times": 2}
@@ -74,6 +79,7 @@ const ROUTES: Record<string, Route> = {
     };
   },
   'DELETE /requests': (t) => t.requests.clear(),
+  ...ACCOUNT_ROUTES,
 };
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));

@@ -15,7 +15,42 @@ export {
   type EndpointOptions,
   type RequestContext,
 } from './endpointRegistry';
-export { HEARTBEAT_PATH } from './endpoints';
+export {
+  ACCOUNT_DISABLED,
+  CHANGE_PASSWORD_PATH,
+  DEVICE_NOT_FOUND,
+  HEARTBEAT_PATH,
+  LOGIN_PATH,
+  REGIONS_PATH,
+  REGISTER_PATH,
+  REMOVE_DEVICE_PATH,
+  TOKEN_DEVICE_MISMATCH,
+  TOKEN_DEVICE_REMOVED,
+  TOKEN_EXPIRED,
+  TOKEN_UNKNOWN,
+  USERNAME_TAKEN,
+  WRONG_CREDENTIALS,
+  WRONG_OLD_PASSWORD,
+} from './endpoints';
+export { DEVICE_LIMIT_MESSAGE, deviceLimitMessages } from './accounts/deviceLimit';
+export {
+  AccountStore,
+  TOKEN_LIFETIME_MS,
+  TRIAL_DAYS,
+  type AccountStoreOptions,
+  type FixtureSession,
+} from './accounts/accountStore';
+export type { Account, AccountDevice, DeviceFacts } from './accounts/accountRecords';
+export {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD_VARIABLE,
+  DEMO_USERNAME,
+  demoPasswordSetting,
+  type DemoPasswordSetting,
+} from './accounts/demoAccounts';
+export { RegionList } from './regions/regionList';
+export { SEED_REGIONS, type SeedRegion } from './regions/seedRegions';
 export { TIMESTAMP_WINDOW_SECONDS, ENVELOPE_MEMBERS } from './envelopeCheck';
 export {
   FaultScript,

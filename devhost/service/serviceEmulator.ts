@@ -1,6 +1,7 @@
 // The stand-in for the VPN service's HTTPS JSON API: primary, backup, direct-IP and static
 // listeners on loopback, each with a certificate from the run's CA.
 import { issueCertificate, type CertificateAuthority } from '../tls/certificates';
+import { AccountStore, type FixtureSession } from './accounts/accountStore';
 import { handleServiceAdmin, type AdminRequest, type AdminResponse } from './adminApi';
 import { sendText } from './answers';
 import { handleApiRequest, type ServiceContext } from './apiRequests';
@@ -10,6 +11,7 @@ import { TIMESTAMP_WINDOW_SECONDS } from './envelopeCheck';
 import { FaultScript, RESCUE_FILE_NAMES } from './faultScript';
 import { backupId, type ListenerId } from './listenerIds';
 import { NonceWindow } from './nonceWindow';
+import { RegionList } from './regions/regionList';
 import { RequestLog } from './requestLog';
 import { ServerLists } from './serverLists';
 import { LOOPBACK, ServiceListener } from './serviceListener';
@@ -38,6 +40,12 @@ export interface ServiceEmulatorOptions {
   now?: () => number;
   /** Told of failures inside the emulator, which are answered 500; ignored when absent. */
   onError?: (error: unknown) => void;
+  /** The password of the seeded accounts; the default demo password when absent. */
+  demoPassword?: string;
+  /** Tokens known from the start (and after every reset), for tests that send fixed requests. */
+  fixtureSessions?: readonly FixtureSession[];
+  /** How long an access token lasts; a day when absent. */
+  tokenLifetimeMs?: number;
 }
 
 export interface ServiceEmulator {
@@ -57,10 +65,13 @@ export interface ServiceEmulator {
   endpoints: EndpointRegistry;
   /** The "base_urls" and "ip_list" that heartbeat answers carry. */
   serverLists: ServerLists;
+  /** Users, devices and tokens: scriptable (ban, expire, remove a device, limit, reset). */
+  accounts: AccountStore;
+  regions: RegionList;
   requests: RequestLog;
   /** The scripting API that devhost serves under /__admin/service/. Never rejects. */
   admin(request: AdminRequest): Promise<AdminResponse>;
-  /** Clears every fault, the scripted lists and the request record. */
+  /** Clears every fault, the scripted lists and the request record; reseeds the accounts. */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -78,6 +89,14 @@ export async function startServiceEmulator(
   const ports = options.ports ?? {};
   const backupPorts = ports.backups ?? [];
   const backupCount = Math.max(MIN_BACKUPS, backupPorts.length);
+  // Before any socket opens: a bad fixture must not leave listeners behind.
+  const accounts = await AccountStore.create({
+    now,
+    demoPassword: options.demoPassword,
+    fixtureSessions: options.fixtureSessions,
+    tokenLifetimeMs: options.tokenLifetimeMs,
+  });
+  const regions = new RegionList();
 
   const plan: { id: ListenerId; names: string[]; port: number }[] = [
     { id: 'primary', names: [PRIMARY_HOST], port: portOf(ports.primary) },
@@ -127,7 +146,7 @@ export async function startServiceEmulator(
     ipList: directIpUrls,
   });
   const endpoints = new EndpointRegistry();
-  registerDefaultEndpoints(endpoints, { serverLists });
+  registerDefaultEndpoints(endpoints, { serverLists, accounts, regions });
   const requests = new RequestLog();
   const faults = new FaultScript(backupCount, (id, refused) =>
     refused ? listener(id).stop() : listener(id).resume(),
@@ -167,6 +186,8 @@ export async function startServiceEmulator(
     await faults.reset();
     serverLists.reset();
     requests.clear();
+    accounts.reset();
+    regions.reset();
   };
   const snapshot = () => ({
     urls: { primary: primaryUrl, backups: backupUrls, directIp: directIpUrls, rescueSources },
@@ -174,6 +195,8 @@ export async function startServiceEmulator(
     faults: faults.snapshot(),
     serverLists: serverLists.get(),
     requestCount: requests.list().length,
+    accounts: accounts.snapshot(),
+    regions: { empty: regions.isEmpty, count: regions.list().length },
   });
 
   let closing: Promise<void> | null = null;
@@ -188,8 +211,13 @@ export async function startServiceEmulator(
     endpoints,
     serverLists,
     requests,
+    accounts,
+    regions,
     admin: (request) =>
-      handleServiceAdmin({ faults, serverLists, requests, backupCount, snapshot, reset }, request),
+      handleServiceAdmin(
+        { faults, serverLists, requests, accounts, regions, backupCount, snapshot, reset },
+        request,
+      ),
     reset,
     close() {
       closing ??= Promise.all([...listeners.values()].map((l) => l.close())).then(() => undefined);

@@ -10,6 +10,13 @@ import {
 } from './serviceEmulator';
 
 export const APP_ID = 'public-client';
+/** A session the rig's emulator knows from the seed on: the demo account on "device-1". */
+export const HEARTBEAT_PAYLOAD = { access_token: 'token-123456', device_id: 'device-1' };
+export const FIXTURE_SESSION = {
+  accessToken: HEARTBEAT_PAYLOAD.access_token,
+  username: 'demo',
+  deviceId: HEARTBEAT_PAYLOAD.device_id,
+};
 export const SECRET = 'a'.repeat(32) + 'b'.repeat(32);
 
 export interface Answer {
@@ -47,6 +54,7 @@ export async function startRig(options: Partial<ServiceEmulatorOptions> = {}): P
     ca,
     clientSecret: SECRET,
     appId: APP_ID,
+    fixtureSessions: [FIXTURE_SESSION],
     ...options,
   });
   const client = new NodeHttpClient({
@@ -99,5 +107,3 @@ export async function startRig(options: Partial<ServiceEmulatorOptions> = {}): P
     close: () => emulator.close(),
   };
 }
-
-export const HEARTBEAT_PAYLOAD = { access_token: 'token-123456', device_id: 'device-1' };

@@ -1,2 +1,73 @@
 // Accounts: login, registration, the session, heartbeat, devices and password.
 export type { AccountInfo, AuthSession, DeviceProfile } from './authSession';
+export {
+  DEVICE_LIMIT_DEFAULT_TEXT,
+  DeviceLimitExceededError,
+  DeviceListFormatError,
+  StoredSessionError,
+} from './accountErrors';
+export {
+  AccountApi,
+  CHANGE_PASSWORD_PATH,
+  LOGIN_FAILED_DEFAULT,
+  LOGIN_PATH,
+  REGISTER_PATH,
+  REMOVE_DEVICE_PATH,
+  deviceLimitRefusal,
+  sessionAfterPasswordChange,
+  type AccountApiDeps,
+  type RegionRef,
+} from './accountApi';
+export {
+  STATUS_KEYS,
+  UNKNOWN_DEVICE_ID,
+  UNKNOWN_DEVICE_NAME,
+  UNKNOWN_DEVICE_SYSTEM,
+  VALID_UNTIL_KEYS,
+  accountFromJson,
+  accountToJson,
+  defaultAccount,
+  deviceFromJson,
+  deviceToJson,
+  readDeviceList,
+} from './accountJson';
+export {
+  ACCOUNT_WRAPPER_KEYS,
+  findAccountObject,
+  findFirstObject,
+  firstAccountLike,
+  firstObjectMember,
+  looksLikeAccount,
+} from './accountSearch';
+export { authPayload, readPlatformFacts, type PlatformFacts } from './authPayload';
+export { deviceIdentity, secureRandomBytes, type RandomBytes } from './deviceIdentity';
+export {
+  MESSAGE_KEYS,
+  MISSING_ACCESS_TOKEN,
+  answerData,
+  gatherMessages,
+  mergeObjects,
+  sessionFromAuthResponse,
+} from './sessionFromAuthResponse';
+export { sessionFromJson, sessionToJson, type StoredSession } from './sessionJson';
+export {
+  PASSWORD_SECURE_KEY,
+  clearSession,
+  loadSession,
+  saveSession,
+  type SessionStorage,
+} from './sessionStore';
+export {
+  firstPresent,
+  firstText,
+  firstTime,
+  isJsonObject,
+  isTruthy,
+  member,
+  normaliseStatus,
+  readInteger,
+  readTime,
+  textForm,
+  timeToJson,
+  type JsonObject,
+} from './valueReaders';

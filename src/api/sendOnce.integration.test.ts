@@ -25,7 +25,15 @@ let config: RuntimeConfig;
 
 beforeAll(async () => {
   const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
+  emulator = await startServiceEmulator({
+    ca,
+    clientSecret: SECRET,
+    appId: 'public-client',
+    // The heartbeat checks tokens; this one stands for a session the store issued.
+    fixtureSessions: [
+      { accessToken: 'token-abcdef123456', username: 'demo', deviceId: 'device-1' },
+    ],
+  });
   http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
   const build = {
     ...TEST_BUILD_SETTINGS,

@@ -57,8 +57,13 @@ describe('classifyFailure', () => {
     expect(classifyFailure(error, t, 'login')).toBe(message);
   });
 
-  it('shows a registration refusal in its own words', () => {
-    expect(classifyFailure(new StateError('用户名已存在'), t, 'register')).toBe('用户名已存在');
+  it.each([
+    [new StateError('用户名已存在'), '用户名已存在'],
+    [new StateError('网络不可用：已尝试 1 轮容灾'), t.registrationFailedCheckInput],
+    [new StateError('API 配置尚未加载'), t.registrationFailedCheckInput],
+    [new StateError(''), t.registrationFailedCheckInput],
+  ])('shows a registration refusal in its own words only when fit: %s', (error, message) => {
+    expect(classifyFailure(error, t, 'register')).toBe(message);
   });
 
   it('speaks the language it is given', () => {

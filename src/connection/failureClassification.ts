@@ -60,6 +60,15 @@ function ownMessage(error: unknown): string | null {
   return error instanceof StateError && error.message !== '' ? error.message : null;
 }
 
+/** The service's own refusal; internal failover and configuration texts mean nothing to a user. */
+function refusalMessage(error: unknown): string | null {
+  const own = ownMessage(error);
+  const internal =
+    own !== null &&
+    (own.includes('容灾') || own.startsWith('网络不可用') || own.startsWith('API '));
+  return internal ? null : own;
+}
+
 export function classifyFailure(
   error: unknown,
   t: AppStrings,
@@ -82,16 +91,10 @@ export function classifyFailure(
       return t.disconnectFailedTryLater;
     case 'regionSync':
       return t.syncRegionsFailed;
-    case 'login': {
-      const own = ownMessage(error);
-      // Internal failover and configuration texts mean nothing to a user.
-      const internal =
-        own !== null &&
-        (own.includes('容灾') || own.startsWith('网络不可用') || own.startsWith('API '));
-      return own !== null && !internal ? own : t.loginFailedCheckInput;
-    }
+    case 'login':
+      return refusalMessage(error) ?? t.loginFailedCheckInput;
     case 'register':
-      return ownMessage(error) ?? t.registrationFailedCheckInput;
+      return refusalMessage(error) ?? t.registrationFailedCheckInput;
     case 'cancelConnect':
       return t.cancelConnectionFailed;
     case 'heartbeat':

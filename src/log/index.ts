@@ -4,4 +4,4 @@ export { MemoryEventSink, type RecordedEvent } from './memoryEventSink';
 export { EventLog } from './eventLog';
 export { describeEvent } from './describeEvent';
 export { parseLogLine, type LogEntry } from './logEntry';
-export type { LogClock } from './logTimestamp';
+export { formatLogTimestamp, type LogClock } from './logTimestamp';

@@ -1,17 +1,37 @@
 // The endpoints the emulator answers out of the box.
+import type { AccountStore } from '../accounts/accountStore';
 import type { EndpointRegistry } from '../endpointRegistry';
+import type { RegionList } from '../regions/regionList';
 import type { ServerLists } from '../serverLists';
+import { CHANGE_PASSWORD_PATH, changePasswordEndpoint } from './changePassword';
 import { HEARTBEAT_PATH, heartbeatEndpoint } from './heartbeat';
+import { LOGIN_PATH, loginEndpoint } from './login';
+import { REGIONS_PATH, regionsEndpoint } from './regions';
+import { REGISTER_PATH, registerEndpoint } from './register';
+import { REMOVE_DEVICE_PATH, removeDeviceEndpoint } from './removeDevice';
 
-export { HEARTBEAT_PATH } from './heartbeat';
+export { TOKEN_DEVICE_REMOVED, TOKEN_EXPIRED, TOKEN_MISSING, TOKEN_UNKNOWN } from './accountAccess';
+export { CHANGE_PASSWORD_PATH, SAME_PASSWORD, WRONG_OLD_PASSWORD } from './changePassword';
+export { HEARTBEAT_PATH, TOKEN_DEVICE_MISMATCH } from './heartbeat';
+export { ACCOUNT_DISABLED, CREDENTIALS_MISSING, LOGIN_PATH, WRONG_CREDENTIALS } from './login';
+export { REGIONS_PATH } from './regions';
+export { REGISTER_PATH, USERNAME_TAKEN } from './register';
+export { DEVICE_NOT_FOUND, REMOVE_DEVICE_PATH } from './removeDevice';
 
 export interface DefaultEndpointState {
   serverLists: ServerLists;
+  accounts: AccountStore;
+  regions: RegionList;
 }
 
 export function registerDefaultEndpoints(
   registry: EndpointRegistry,
   state: DefaultEndpointState,
 ): void {
-  registry.register(HEARTBEAT_PATH, heartbeatEndpoint(state.serverLists));
+  registry.register(HEARTBEAT_PATH, heartbeatEndpoint(state.serverLists, state.accounts));
+  registry.register(LOGIN_PATH, loginEndpoint(state.accounts));
+  registry.register(REGISTER_PATH, registerEndpoint(state.accounts));
+  registry.register(REMOVE_DEVICE_PATH, removeDeviceEndpoint(state.accounts));
+  registry.register(CHANGE_PASSWORD_PATH, changePasswordEndpoint(state.accounts));
+  registry.register(REGIONS_PATH, regionsEndpoint(state.regions));
 }

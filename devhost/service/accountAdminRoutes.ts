@@ -1,0 +1,60 @@
+// Scripting routes for the accounts and the region list: ban, expire, remove, limit, reset.
+import type { AdminRoute } from './adminApi';
+import { ServiceScriptError } from './scriptError';
+
+function username(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new ServiceScriptError('give "username", the account to script');
+  }
+  return value.trim();
+}
+
+function deviceId(value: unknown, required: boolean): string | undefined {
+  if (value === undefined && !required) return undefined;
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new ServiceScriptError('"device_id" must be a non-empty text');
+  }
+  return value.trim();
+}
+
+/** Seconds since the epoch or ISO-8601 text, as the service's own answers give times. */
+function time(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value * 1000;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const ms = Date.parse(value);
+    if (Number.isFinite(ms)) return ms;
+  }
+  throw new ServiceScriptError('"valid_until" must be seconds since the epoch or ISO-8601 text');
+}
+
+export const ACCOUNT_ROUTES: Record<string, AdminRoute> = {
+  'GET /accounts': (t) => ({ accounts: t.accounts.snapshot() }),
+  'POST /accounts/reset': (t) => t.accounts.reset(),
+  // {"username": "demo", "status": "0"}: "0" bans, "expired" expires, "1" restores
+  'POST /accounts/status': (t, b) => {
+    if (typeof b.status !== 'string') throw new ServiceScriptError('"status" must be a text');
+    t.accounts.setStatus(username(b.username), b.status);
+  },
+  // {"username": "demo", "valid_until": "2024-01-01T00:00:00Z"}
+  'POST /accounts/membership': (t, b) =>
+    t.accounts.setValidUntil(username(b.username), time(b.valid_until)),
+  // {"username": "demo", "max_devices": 1}
+  'POST /accounts/max-devices': (t, b) => {
+    if (typeof b.max_devices !== 'number') {
+      throw new ServiceScriptError('"max_devices" must be a number');
+    }
+    t.accounts.setMaxDevices(username(b.username), b.max_devices);
+  },
+  // {"username": "demo", "device_id": "android-..."}; without a device, all of the account's
+  'POST /accounts/expire-token': (t, b) => ({
+    expired: t.accounts.expireTokens(username(b.username), deviceId(b.device_id, false)),
+  }),
+  // {"username": "demo", "device_id": "android-..."}
+  'POST /accounts/remove-device': (t, b) =>
+    t.accounts.removeDevice(username(b.username), deviceId(b.device_id, true)!),
+  // {"empty": true}
+  'PUT /regions': (t, b) => {
+    if (typeof b.empty !== 'boolean') throw new ServiceScriptError('"empty" must be true or false');
+    t.regions.setEmpty(b.empty);
+  },
+};

@@ -1,0 +1,118 @@
+// The heartbeat answers from the account store: the token's account, its devices and flags.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { accountCalls, NEW_DEVICE } from './accountTestCalls';
+import { TOKEN_LIFETIME_MS } from './accounts/accountStore';
+import { startRig, type Rig } from './testClient';
+
+const NOW = Date.UTC(2025, 0, 15, 8, 0, 0);
+const DAY = 86_400_000;
+let clock = NOW;
+let rig: Rig;
+let api: ReturnType<typeof accountCalls>;
+
+beforeAll(async () => {
+  rig = await startRig({ now: () => clock, fixtureSessions: [] });
+  api = accountCalls(rig);
+});
+afterEach(async () => {
+  clock = NOW;
+  await rig.emulator.reset();
+});
+afterAll(() => rig.close());
+
+const signIn = async (username = 'demo') => api.tokenOf(await api.login(username));
+
+describe('the heartbeat', () => {
+  it("answers the token's account with its membership and devices, and marks the device seen", async () => {
+    const token = await signIn();
+    clock += 90_000;
+    const answer = await api.heartbeat(token);
+    expect(answer).toMatchObject({
+      ok: true,
+      data: {
+        server_time: clock / 1000,
+        last_heartbeat_at: clock / 1000,
+        device_limit_exceeded: false,
+        device_removed: false,
+        base_urls: [rig.emulator.primaryUrl, ...rig.emulator.backupUrls],
+        user: {
+          username: 'demo',
+          status: 'active',
+          member_level: 1,
+          valid_from_at: (NOW - 60 * DAY) / 1000,
+          valid_until_at: (NOW + 30 * DAY) / 1000,
+        },
+      },
+    });
+    const devices = answer.data!.user.devices as Record<string, unknown>[];
+    expect(devices).toHaveLength(3);
+    expect(devices.find((d) => d.device_id === NEW_DEVICE)).toMatchObject({ last_seen_at: clock });
+    expect(rig.emulator.accounts.snapshot()[0]).toMatchObject({
+      last_heartbeat_at: new Date(clock).toISOString(),
+    });
+  });
+
+  it.each([
+    ['an unknown token', async () => 'never-issued-token-000000000000000', NEW_DEVICE],
+    [
+      'a token past its lifetime',
+      async () => {
+        const token = await signIn();
+        clock += TOKEN_LIFETIME_MS;
+        return token;
+      },
+      NEW_DEVICE,
+    ],
+    [
+      'a token expired by a script',
+      async () => {
+        const token = await signIn();
+        rig.emulator.accounts.expireTokens('demo', NEW_DEVICE);
+        return token;
+      },
+      NEW_DEVICE,
+    ],
+    ['a token of another device', signIn, 'android-5f3a9c2e71d4'],
+  ])('refuses %s with a message that names the token', async (_, tokenFor, deviceId) => {
+    const answer = await api.heartbeat(await tokenFor(), deviceId);
+    expect(answer.ok).toBe(false);
+    expect(answer.message?.toLowerCase()).toContain('token');
+  });
+
+  it('tells a device removed by a script that it is removed', async () => {
+    const token = await signIn();
+    rig.emulator.accounts.removeDevice('demo', NEW_DEVICE);
+    expect(await api.heartbeat(token)).toMatchObject({
+      ok: true,
+      data: { device_removed: true, device_limit_exceeded: false },
+    });
+  });
+
+  it('reports the device limit as exceeded only once the account holds more than allowed', async () => {
+    const token = await signIn();
+    expect((await api.heartbeat(token)).data!.device_limit_exceeded).toBe(false);
+    rig.emulator.accounts.setMaxDevices('demo', 2);
+    const answer = await api.heartbeat(token);
+    expect(answer.data).toMatchObject({
+      device_limit_exceeded: true,
+      device_limit_messages: [{ 'zh-CN': expect.any(String), en: expect.stringContaining('2') }],
+    });
+  });
+
+  it('keeps answering a banned account, with its status, so the client can act on it', async () => {
+    const token = await signIn();
+    rig.emulator.accounts.setStatus('demo', '0');
+    expect(await api.heartbeat(token)).toMatchObject({
+      ok: true,
+      data: { user: { status: 'disabled' } },
+    });
+    // New sign-ins are refused meanwhile.
+    expect((await api.login('demo')).ok).toBe(false);
+  });
+
+  it('starts afresh after a reset: tokens handed out before it are unknown', async () => {
+    const token = await signIn();
+    await rig.emulator.reset();
+    expect((await api.heartbeat(token)).message).toContain('access_token');
+  });
+});

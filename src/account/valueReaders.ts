@@ -1,0 +1,108 @@
+// Tolerant readers for the service's loosely shaped answers: text, integer, time, truthy, status.
+import { findServerTime } from '../api';
+
+export type JsonObject = Record<string, unknown>;
+
+export const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A member of the object itself; inherited names such as "constructor" are never members. */
+export function member(object: JsonObject, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** A string as it is; any other present value as text; null when absent. */
+export function textForm(value: unknown): string | null {
+  if (!isPresent(value)) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The first of `keys` whose text form is not blank, or null. */
+export function firstText(object: JsonObject, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const text = textForm(member(object, key));
+    if (text !== null && text.trim() !== '') return text;
+  }
+  return null;
+}
+
+/** The value of the first of `keys` that is present (not absent, not null). */
+export function firstPresent(object: JsonObject, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = member(object, key);
+    if (isPresent(value)) return value;
+  }
+  return undefined;
+}
+
+/** An integer as it is, another number truncated, a decimal integer text parsed; else 0. */
+export function readInteger(value: unknown): number {
+  let result = 0;
+  if (typeof value === 'number') result = Number.isFinite(value) ? Math.trunc(value) : 0;
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
+    result = Number(value.trim());
+    if (!Number.isFinite(result)) result = 0;
+  }
+  // -0 would write back as 0 and compare unequal in some checks.
+  return result === 0 ? 0 : result;
+}
+
+/**
+ * Seconds, milliseconds above 1e12, or ISO-8601 text, as epoch milliseconds; null otherwise.
+ * The API client's own server-time rule does the reading, so both layers agree on every value.
+ */
+export function readTime(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const time = findServerTime({ time: value });
+  // -0 is the epoch too; it must compare equal to what its stored form reads back as.
+  return time === null ? null : time + 0;
+}
+
+/** The first of `keys` that holds a time. */
+export function firstTime(object: JsonObject, keys: readonly string[]): number | null {
+  for (const key of keys) {
+    const time = readTime(member(object, key));
+    if (time !== null) return time;
+  }
+  return null;
+}
+
+/** ISO-8601 text for storage, or null. */
+export function timeToJson(time: number | null): string | null {
+  if (time === null || !Number.isFinite(time)) return null;
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+const TRUE_WORDS = new Set(['true', '1', 'yes', 'on']);
+
+export function isTruthy(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return TRUE_WORDS.has(value.trim().toLowerCase());
+  return false;
+}
+
+const ACTIVE_WORDS = new Set(['1', 'active', 'enabled', 'true']);
+const DISABLED_WORDS = new Set(['0', 'disabled', 'inactive', 'false']);
+const EXPIRED_WORDS = new Set(['2', 'expired', 'expire', 'overdue']);
+
+/** "1" active, "0" disabled, "expired", or the service's own word as it was given. */
+export function normaliseStatus(value: unknown): string {
+  const text = textForm(value) ?? '';
+  const word = text.trim().toLowerCase();
+  if (word === '' || ACTIVE_WORDS.has(word)) return '1';
+  if (DISABLED_WORDS.has(word)) return '0';
+  if (EXPIRED_WORDS.has(word)) return 'expired';
+  return text;
+}
