@@ -1,15 +1,35 @@
 // The account panel's operations: removing a device and changing the password.
 import type { DeviceProfile } from '../account';
+import { StateError } from '../api';
 import type { MainController } from './mainController';
+import { accountApiOf } from './sessionFlow';
 
-export async function removeDevice(_c: MainController, _device: DeviceProfile): Promise<void> {
-  throw new Error('device removal is not available yet');
+/** Raises the request's error; the immediate heartbeat brings back the updated device list. */
+export async function removeDevice(c: MainController, device: DeviceProfile): Promise<void> {
+  const session = c.getState().session;
+  if (!session) return;
+  await accountApiOf(c).removeDevice(device.id, device.hardwareUniqueId ?? device.id, session);
+  if (c.mounted) await c.heartbeatTick(false, 'device_remove');
 }
 
+/** Raises "login_required" without a session, else the request's error; the session stays then. */
 export async function changePassword(
-  _c: MainController,
-  _oldPassword: string,
-  _newPassword: string,
+  c: MainController,
+  oldPassword: string,
+  newPassword: string,
 ): Promise<void> {
-  throw new Error('password change is not available yet');
+  const session = c.getState().session;
+  if (!session) throw new StateError('login_required');
+  const next = await accountApiOf(c).changePassword(oldPassword, newPassword, session);
+  if (c.mounted) {
+    c.update({
+      session: next,
+      heartbeatFailureCount: 0,
+      lastHeartbeatAt: next.lastHeartbeatAt,
+      serverTime: next.serverTime,
+    });
+    c.startSessionTimers(false);
+  }
+  const t = c.strings();
+  c.showNotice('success', t.passwordUpdated, t.passwordChanged);
 }

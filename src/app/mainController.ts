@@ -81,9 +81,16 @@ export class MainController {
     return !this.disposed;
   }
 
+  /**
+   * Counts session changes (login, logout, cache clearing, restore), so a task that read the stored
+   * session earlier can tell that a newer one must not be overwritten.
+   */
+  sessionEpoch = 0;
+
   /** Replaces the state and rebuilds the views; does nothing once the page is gone. */
   update(patch: Partial<MainState>): void {
     if (this.disposed) return;
+    if ('session' in patch && patch.session !== this.state.session) this.sessionEpoch++;
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
@@ -169,6 +176,14 @@ export class MainController {
   /** Re-arms the heartbeat and the native guardian poll; they are armed once the heartbeat lands. */
   startSessionTimers(_runNow: boolean): void {}
 
+  /**
+   * One heartbeat; `manual` only for the user's own status refresh. A seam for now: it does
+   * nothing until the heartbeat lands, and flows that need a fresh account already call it.
+   */
+  heartbeatTick(_manual: boolean, _source: string): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** Starts the URL-test health tick while connected; it ticks once the guardian lands. */
   startGuardian(): void {}
 
@@ -238,6 +253,8 @@ export class MainController {
   async selectLanguage(language: AppLanguage): Promise<void> {
     this.update({ language });
     await this.savePreferences();
+    // Region names come with the list; a silent sync refreshes them for the new language.
+    if (this.state.config) void this.refreshRegions({ silent: true }).catch(() => undefined);
   }
 
   async setDevModeUnlocked(value: boolean): Promise<void> {

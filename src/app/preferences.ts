@@ -10,7 +10,8 @@ export async function savePreferences(c: MainController): Promise<void> {
   try {
     const store = await c.preferences.instance();
     await writeUiPreferences(store, {
-      selectedRegionCode: s.selectedRegion?.code ?? null,
+      // Without a region list to pick from, the remembered code is still the user's choice.
+      selectedRegionCode: s.selectedRegion?.code ?? s.selectedRegionCode,
       networkMode: s.networkMode,
       autoSelect: s.autoSelect,
       tunModeEnabled: s.tunModeEnabled,

@@ -1,26 +1,116 @@
 // The stored session at start-up, and ending a session on this device: logout, clear local data.
-import type { AuthSession } from '../account';
+import {
+  AccountApi,
+  clearSession,
+  loadSession,
+  type AuthSession,
+  type SessionStorage,
+} from '../account';
+import { errorText } from '../connection';
 import type { MainController } from './mainController';
 
-export async function loadStoredSession(_c: MainController): Promise<AuthSession | null> {
-  return null;
+/** Developer-tool texts, the same in every language. */
+export const CACHE_CLEARED_TITLE = '缓存已清除';
+export const CACHE_CLEARED_MESSAGE = '所有本地缓存已清除，请重新登录。';
+
+const accountApis = new WeakMap<MainController, AccountApi>();
+const reportedUnreadable = new WeakSet<MainController>();
+
+/** Where this controller keeps its session. */
+export function sessionStorageOf(c: MainController): SessionStorage {
+  return { preferences: c.preferences, secure: c.platform.secure };
+}
+
+/** The controller's account operations; one per controller, so platform facts are read once. */
+export function accountApiOf(c: MainController): AccountApi {
+  let api = accountApis.get(c);
+  if (!api) {
+    api = new AccountApi({
+      api: c.api,
+      preferences: c.preferences,
+      secure: c.platform.secure,
+      deviceInfo: c.platform.deviceInfo,
+    });
+    accountApis.set(c, api);
+  }
+  return api;
+}
+
+/**
+ * The stored session, or null. A stored value that cannot be read is no session for this run:
+ * reported once, left in place (a later login replaces it), and start-up goes on.
+ */
+export async function loadStoredSession(c: MainController): Promise<AuthSession | null> {
+  try {
+    return await loadSession(sessionStorageOf(c));
+  } catch (error) {
+    if (!reportedUnreadable.has(c)) {
+      reportedUnreadable.add(c);
+      await c.log.warn('auth.session.unreadable', { error: errorText(error) });
+    }
+    return null;
+  }
+}
+
+/** Guardian off and the tunnel down, before the session goes. */
+async function endConnection(c: MainController): Promise<void> {
+  c.stopGuardian(true);
+  if (!c.getState().coreStatus.running) return;
+  try {
+    c.update({ coreStatus: await c.bridge.stopCore() });
+  } catch {
+    // The session ends even when the tunnel cannot be stopped now.
+  }
+}
+
+function dropSession(c: MainController): void {
+  c.update({
+    session: null,
+    activeSessionId: null,
+    lastHeartbeatAt: null,
+    serverTime: null,
+    heartbeatFailureCount: 0,
+    accountPanel: 'auth',
+  });
 }
 
 /** Ends the session on this device: guardian off, tunnel down, session gone, login panel up. */
 export async function logout(c: MainController): Promise<void> {
-  c.stopGuardian(true);
-  if (c.getState().coreStatus.running) {
-    try {
-      c.update({ coreStatus: await c.bridge.stopCore() });
-    } catch {
-      // The session ends even when the tunnel cannot be stopped now.
-    }
+  await endConnection(c);
+  try {
+    await clearSession(sessionStorageOf(c));
+  } catch (error) {
+    // Gone from memory already; the store catches up on its next successful write.
+    await c.log.warn('auth.session.clear_failed', { error: errorText(error) });
   }
-  c.update({ session: null, lastHeartbeatAt: null, serverTime: null, accountPanel: 'auth' });
+  dropSession(c);
   const t = c.strings();
   c.showNotice('info', t.accountInfoCleared, t.loggedOut);
 }
 
-export async function clearLocalCache(_c: MainController): Promise<void> {
-  throw new Error('clearing local data is not available yet');
+/**
+ * Like logout, and every stored preference, the failover state and the stored password go too.
+ * The diagnostics log file stays. Raises when the stored data could not be cleared, after the
+ * session has been dropped all the same, so the caller never reports a clearing that failed.
+ */
+export async function clearLocalCache(c: MainController): Promise<void> {
+  await endConnection(c);
+  let failure: unknown = null;
+  try {
+    await (await c.preferences.instance()).clear();
+  } catch (error) {
+    failure = error;
+  }
+  c.api.resetFailover();
+  try {
+    await clearSession(sessionStorageOf(c));
+  } catch (error) {
+    failure ??= error;
+  }
+  dropSession(c);
+  if (failure !== null) {
+    await c.log.error('auth.cache.clear_failed', { error: errorText(failure) });
+    throw failure;
+  }
+  c.showNotice('success', CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE);
 }

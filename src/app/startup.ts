@@ -62,17 +62,25 @@ async function askPermissionAndPreheat(c: MainController): Promise<void> {
 
 async function accountAndRegionBootstrap(c: MainController): Promise<void> {
   try {
-    const session = await loadStoredSession(c);
+    const epoch = c.sessionEpoch;
+    const stored = await loadStoredSession(c);
     const startup = await loadStartupRegions(c);
     const announcements = await content.readCachedAnnouncements(c);
     if (!c.mounted) return;
     const selectedRegion = chooseStartupRegion(c, startup.regions);
+    // A login, logout or restore while the regions synced is newer than what was read here.
+    const sessionPatch =
+      c.sessionEpoch === epoch
+        ? {
+            session: stored,
+            lastHeartbeatAt: stored?.lastHeartbeatAt ?? null,
+            serverTime: stored?.serverTime ?? null,
+          }
+        : {};
     c.update({
-      session,
+      ...sessionPatch,
       regions: startup.regions,
       regionsSyncedAt: startup.syncedAt,
-      lastHeartbeatAt: session?.lastHeartbeatAt ?? null,
-      serverTime: session?.serverTime ?? null,
       selectedRegion,
       selectedRegionCode: selectedRegion?.code ?? c.getState().selectedRegionCode,
       ...(announcements
@@ -83,7 +91,7 @@ async function accountAndRegionBootstrap(c: MainController): Promise<void> {
           }
         : {}),
     });
-    if (!session) {
+    if (!c.getState().session) {
       c.cancelHeartbeat();
     } else {
       c.startSessionTimers(true);
