@@ -1,8 +1,12 @@
-// The login and registration panel.
-import { PlaceholderPage } from '../common/PlaceholderPage';
-import { useStrings } from '../controllerContext';
+// The login and registration panel; its code loads when the panel is first opened.
+import { lazy, Suspense } from 'react';
+
+const LoginPanel = lazy(() => import('./LoginPanel').then((m) => ({ default: m.LoginPanel })));
 
 export function AuthPanel() {
-  const t = useStrings();
-  return <PlaceholderPage title={t.login} />;
+  return (
+    <Suspense fallback={null}>
+      <LoginPanel />
+    </Suspense>
+  );
 }

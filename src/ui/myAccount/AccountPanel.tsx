@@ -1,8 +1,14 @@
-// The my-account panel: membership, status, devices and developer tools.
-import { PlaceholderPage } from '../common/PlaceholderPage';
-import { useStrings } from '../controllerContext';
+// The my-account panel; its code (dialogs, sheets) loads when the panel is first opened.
+import { lazy, Suspense } from 'react';
+
+const AccountPanelView = lazy(() =>
+  import('./AccountPanelView').then((m) => ({ default: m.AccountPanelView })),
+);
 
 export function AccountPanel() {
-  const t = useStrings();
-  return <PlaceholderPage title={t.myAccount} />;
+  return (
+    <Suspense fallback={null}>
+      <AccountPanelView />
+    </Suspense>
+  );
 }

@@ -1,0 +1,83 @@
+// The login and registration panel: two tabs over one pair of fields and one submit button.
+import { useId, useState } from 'react';
+import { Tabs } from 'radix-ui';
+import { BusyButton } from '../common/BusyButton';
+import { usePanelStore } from '../common/panelStore';
+import { useController, useMainController, useStrings } from '../controllerContext';
+import { LoginPanelModel } from './loginPanelModel';
+import styles from './LoginPanel.module.css';
+
+const TAB_VALUES = ['login', 'register'] as const;
+
+export function LoginPanel() {
+  const controller = useMainController();
+  const t = useStrings();
+  const [model] = useState(() => new LoginPanelModel(controller));
+  const titleId = useId();
+  const state = usePanelStore(model);
+  const authBusy = useController((s) => s.authBusy);
+  const busy = state.submitting || authBusy;
+  const title = state.tab === 1 ? t.register : t.login;
+
+  return (
+    <section className={styles.page} aria-labelledby={titleId}>
+      <div className={styles.card}>
+        <h2 id={titleId} className={styles.visuallyHidden}>
+          {title}
+        </h2>
+        <Tabs.Root
+          value={TAB_VALUES[state.tab]}
+          onValueChange={(value) => model.selectTab(value === 'register' ? 1 : 0)}
+          activationMode="automatic"
+        >
+          <Tabs.List className={styles.tabs} aria-label={`${t.login} / ${t.register}`}>
+            <span
+              className={styles.indicator}
+              style={{ transform: `translateX(${state.tab * 100}%)` }}
+              aria-hidden
+            />
+            {TAB_VALUES.map((value, index) => (
+              <Tabs.Trigger key={value} value={value} className={styles.tab}>
+                {index === 0 ? t.login : t.register}
+              </Tabs.Trigger>
+            ))}
+          </Tabs.List>
+          <Tabs.Content value={TAB_VALUES[state.tab]} className={styles.form} asChild>
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void model.submit();
+              }}
+            >
+              <label className={styles.field}>
+                <span className={styles.label}>{t.username}</span>
+                <input
+                  className={styles.input}
+                  name="username"
+                  autoComplete="username"
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  value={state.username}
+                  onChange={(event) => model.setUsername(event.target.value)}
+                />
+              </label>
+              <label className={styles.field}>
+                <span className={styles.label}>{t.password}</span>
+                <input
+                  className={styles.input}
+                  type="password"
+                  name="password"
+                  autoComplete={state.tab === 1 ? 'new-password' : 'current-password'}
+                  value={state.password}
+                  onChange={(event) => model.setPassword(event.target.value)}
+                />
+              </label>
+              <BusyButton type="submit" className={styles.submit} busy={busy} label={title} />
+            </form>
+          </Tabs.Content>
+        </Tabs.Root>
+      </div>
+    </section>
+  );
+}
