@@ -9,7 +9,15 @@ export async function removeDevice(c: MainController, device: DeviceProfile): Pr
   const session = c.getState().session;
   if (!session) return;
   await accountApiOf(c).removeDevice(device.id, device.hardwareUniqueId ?? device.id, session);
-  if (c.mounted) await c.heartbeatTick(false, 'device_remove');
+  if (!c.mounted) return;
+  // The service confirmed the removal: the list drops the device at once, and the heartbeat
+  // that follows brings the account as the service now has it.
+  const current = c.getState().session;
+  if (current === session) {
+    const deviceProfiles = session.user.deviceProfiles.filter((d) => d !== device);
+    c.update({ session: { ...session, user: { ...session.user, deviceProfiles } } });
+  }
+  await c.heartbeatTick(false, 'device_remove');
 }
 
 /** Raises "login_required" without a session, else the request's error; the session stays then. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultAccount } from '../account';
 import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
 import { VPN_METHOD_CHANNEL } from '../connection';
 import { stringsOf } from '../l10n';
@@ -215,5 +216,38 @@ describe('shell operations', () => {
     expect(controller.getState().accountPanel).toBe('auth');
     controller.selectSection('settings');
     expect(controller.getState()).toMatchObject({ accountPanel: 'none', section: 'settings' });
+  });
+});
+
+describe('a login while start-up syncs the regions', () => {
+  it('is not overwritten by the session start-up read before it', async () => {
+    const { controller, platform } = setup();
+    let release: ((error: Error) => void) | null = null;
+    // The region sync's first request hangs until released; later ones fail at once.
+    platform.http = {
+      request: () =>
+        release
+          ? Promise.reject(new Error('connection refused'))
+          : new Promise((_, reject) => (release = reject)),
+    };
+    controller.start();
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    const session = {
+      username: 'alice',
+      password: 'pw',
+      accessToken: 'tok',
+      deviceId: 'android-0123456789ab',
+      expiresAt: null,
+      lastHeartbeatAt: null,
+      serverTime: null,
+      user: defaultAccount(),
+      deviceLimitExceeded: false,
+      deviceLimitMessages: new Map<string, string>(),
+    };
+    controller.update({ session });
+    release!(new Error('connection refused'));
+    await controller.startupDone;
+    expect(controller.getState().session).toBe(session);
+    controller.dispose();
   });
 });

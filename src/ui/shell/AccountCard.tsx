@@ -2,7 +2,7 @@
 import { UserRound } from 'lucide-react';
 import { useController, useStrings } from '../controllerContext';
 import { formatLocalDateTime } from './formatTime';
-import { membershipLabel, membershipTone } from './membership';
+import { MembershipBadge } from '../common/MembershipBadge';
 import styles from './AccountCard.module.css';
 
 export function AccountCard({
@@ -16,8 +16,6 @@ export function AccountCard({
   const session = useController((s) => s.session);
   const name = session?.user.username || session?.username || '';
   const expiry = session ? (session.user.validUntilAt ?? session.expiresAt) : null;
-  const tone = session ? membershipTone(session.user.memberLevel) : 'guest';
-  const badge = session ? membershipLabel(session.user.memberLevel, t) : t.guest;
 
   return (
     <button
@@ -30,7 +28,11 @@ export function AccountCard({
       </span>
       <span className={styles.lines}>
         <span className={styles.name}>{name || t.notLoggedIn}</span>
-        <span className={`${styles.badge} ${styles[tone]}`}>{badge}</span>
+        {session ? (
+          <MembershipBadge level={session.user.memberLevel} strings={t} />
+        ) : (
+          <span className={styles.guest}>{t.guest}</span>
+        )}
         {expiry !== null && (
           <span className={styles.expiry}>
             {t.expPrefix}
