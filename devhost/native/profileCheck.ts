@@ -1,4 +1,4 @@
-// Loose check that a "connect" config is a runtime profile the service could have built.
+// Checks that a "connect" config is a runtime profile the app could have built, in either node form.
 
 /** What the stand-in keeps of an accepted profile. */
 export interface AcceptedProfile {
@@ -6,9 +6,13 @@ export interface AcceptedProfile {
   protocol: string;
   server: string;
   port: number;
+  /** "plain": the service's own protocol with a password; "vlessReality": a VLESS-Reality node. */
+  form: 'plain' | 'vlessReality';
   networkMode: 'smart' | 'global';
   tunMode: boolean;
   urlTest: { url: string; intervalSeconds: number; tolerance: number; lazy: boolean };
+  /** The secret the core controller must demand; null when the profile carries none. */
+  controllerSecret: string | null;
   /** The whole parsed profile, for the services that start once connected. */
   raw: Record<string, unknown>;
 }
@@ -16,6 +20,15 @@ export interface AcceptedProfile {
 export type ProfileCheck = { ok: true; profile: AcceptedProfile } | { ok: false; error: string };
 
 const MAX_PROFILE_LENGTH = 64 * 1024;
+const VLESS_REALITY_KEYS = [
+  'uuid',
+  'public_key',
+  'short_id',
+  'server_name',
+  'client_fingerprint',
+  'flow',
+] as const;
+const CONTROLLER_SECRET = /^[0-9a-f]{64}$/;
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
@@ -23,11 +36,37 @@ const isObject = (v: unknown): v is Json =>
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 const isInt = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+const has = (o: Json, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
 const invalid = (reason: string): ProfileCheck => ({
   ok: false,
   error: `invalid_profile: ${reason}`,
 });
+
+/** The node's form, or the reason it has neither. */
+function nodeForm(node: Json): 'plain' | 'vlessReality' | string {
+  if (typeof node.insecure !== 'boolean') return '"node.insecure" must be a boolean';
+  if (node.protocol !== 'vless') {
+    if (has(node, 'vless_reality')) return 'only a vless node carries "vless_reality"';
+    // The password and SNI may be empty texts: a node chosen for VLESS-Reality may lack them.
+    for (const key of ['password', 'sni']) {
+      if (has(node, key) && typeof node[key] !== 'string') return `"node.${key}" must be a text`;
+    }
+    return 'plain';
+  }
+  const reality = node.vless_reality;
+  if (!isObject(reality)) return 'a vless node needs "vless_reality"';
+  for (const key of VLESS_REALITY_KEYS) {
+    if (typeof reality[key] !== 'string') return `"node.vless_reality.${key}" must be a text`;
+  }
+  if (!isText(reality.uuid) || !isText(reality.public_key)) {
+    return 'a vless node needs a "uuid" and a "public_key"';
+  }
+  if (has(node, 'password') || has(node, 'sni')) {
+    return 'a vless node carries no "password" or "sni"';
+  }
+  return 'vlessReality';
+}
 
 export function checkProfile(config: unknown): ProfileCheck {
   if (typeof config !== 'string') return invalid('"config" must be a JSON text');
@@ -45,16 +84,14 @@ export function checkProfile(config: unknown): ProfileCheck {
   if (!isText(node.protocol)) return invalid('"node.protocol" must be a non-empty text');
   if (!isText(node.server)) return invalid('"node.server" must be a non-empty text');
   if (!isInt(node.port, 1, 65535)) return invalid('"node.port" must be an integer from 1 to 65535');
-  if (node.protocol === 'vless') {
-    if (!isObject(node.vless_reality) || !isText(node.vless_reality.uuid)) {
-      return invalid('a vless node needs "vless_reality" with a "uuid"');
-    }
-  }
+  const form = nodeForm(node);
+  if (form !== 'plain' && form !== 'vlessReality') return invalid(form);
   if (mode !== 'smart' && mode !== 'global') {
     return invalid('"network_mode" must be "smart" or "global"');
   }
   if (typeof tun !== 'boolean') return invalid('"tun_mode" must be a boolean');
   if (!isObject(urlTest)) return invalid('"url_test" must be an object');
+  if (urlTest.type !== 'url-test') return invalid('"url_test.type" must be "url-test"');
   if (!isText(urlTest.url)) return invalid('"url_test.url" must be a non-empty text');
   if (!isInt(urlTest.interval_seconds, 1, 86_400)) {
     return invalid('"url_test.interval_seconds" must be a positive integer');
@@ -63,6 +100,10 @@ export function checkProfile(config: unknown): ProfileCheck {
     return invalid('"url_test.tolerance" must be a non-negative integer');
   }
   if (typeof urlTest.lazy !== 'boolean') return invalid('"url_test.lazy" must be a boolean');
+  const secret = profile.controller_secret;
+  if (secret !== undefined && (typeof secret !== 'string' || !CONTROLLER_SECRET.test(secret))) {
+    return invalid('"controller_secret" must be 64 lower-case hex digits');
+  }
   return {
     ok: true,
     profile: {
@@ -70,6 +111,7 @@ export function checkProfile(config: unknown): ProfileCheck {
       protocol: node.protocol,
       server: node.server,
       port: node.port,
+      form,
       networkMode: mode,
       tunMode: tun,
       urlTest: {
@@ -78,6 +120,7 @@ export function checkProfile(config: unknown): ProfileCheck {
         tolerance: urlTest.tolerance,
         lazy: urlTest.lazy,
       },
+      controllerSecret: secret ?? null,
       raw: profile,
     },
   };

@@ -1,15 +1,9 @@
-// The user's connection choices and how their stored names map back to members.
-
-export const NETWORK_MODES = ['smart', 'global'] as const;
-export type NetworkMode = (typeof NETWORK_MODES)[number];
-
-export const VPN_PROTOCOLS = ['auto', 'hysteria2', 'vlessReality'] as const;
-export type VpnProtocol = (typeof VPN_PROTOCOLS)[number];
-
-export function parseNetworkMode(name: string): NetworkMode | null {
-  return (NETWORK_MODES as readonly string[]).includes(name) ? (name as NetworkMode) : null;
-}
-
-export function parseVpnProtocol(name: string): VpnProtocol | null {
-  return (VPN_PROTOCOLS as readonly string[]).includes(name) ? (name as VpnProtocol) : null;
-}
+// The user's connection choices; they belong to the connection engine, which reads them.
+export {
+  NETWORK_MODES,
+  VPN_PROTOCOLS,
+  parseNetworkMode,
+  parseVpnProtocol,
+  type NetworkMode,
+  type VpnProtocol,
+} from '../connection';

@@ -1,4 +1,4 @@
-// The connection engine: the bridge to the native VPN service and the records it reports.
+// The connection engine: the native VPN bridge, node acquisition, the runtime profile, failure texts.
 export {
   VpnBridge,
   CoreStartError,
@@ -30,3 +30,51 @@ export {
   NodeTimeoutRetryExhaustedError,
   RegionNoAvailableNodeError,
 } from './nodeErrors';
+export {
+  NETWORK_MODES,
+  VPN_PROTOCOLS,
+  parseNetworkMode,
+  parseVpnProtocol,
+  type NetworkMode,
+  type VpnProtocol,
+} from './connectionChoices';
+export {
+  UNNAMED_NODE,
+  isUsableAssignment,
+  parseNodeAssignment,
+  parseNodeConnection,
+  parseProxyNode,
+  parseVlessReality,
+  type NodeAssignment,
+  type NodeConnection,
+  type ProxyNode,
+  type VlessRealityParams,
+} from './nodeAssignment';
+export { parseVlessShareLink, type VlessShareLink } from './vlessShareLink';
+export { maskPassword } from './passwordMask';
+export { createControllerSecret } from './controllerSecret';
+export {
+  buildRuntimeProfile,
+  isVlessRealityNode,
+  maskedProfileForLog,
+  runtimeProfileJson,
+  type PlainProfileNode,
+  type ProfileNode,
+  type RuntimeProfile,
+  type RuntimeProfileInput,
+  type UrlTestProfile,
+  type VlessRealityProfileNode,
+} from './runtimeProfile';
+export {
+  AUTO_REGION_CODE,
+  ConnectSupersededError,
+  RUNTIME_CONFIG_NOT_READY,
+  regionCodeFor,
+  type CoreControl,
+  type NodeFlowChoices,
+  type NodeFlowContext,
+  type NodeRequestApi,
+} from './nodeFlowContext';
+export { CONNECT_PATH, requestNode, type NodeRequestSession } from './nodeRequest';
+export { acquireNodeAndStartCore, type NodeStartResult } from './nodeAcquisition';
+export { cleanupAfterNodeTimeout } from './nodeTimeoutCleanup';

@@ -1,5 +1,6 @@
 // The diagnostics event log.
 export type { EventSink, LogData, LogLevel } from './eventSink';
+export { maskSecret } from './maskCredentials';
 export { MemoryEventSink, type RecordedEvent } from './memoryEventSink';
 export { EventLog } from './eventLog';
 export { describeEvent } from './describeEvent';

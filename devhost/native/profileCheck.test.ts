@@ -1,0 +1,92 @@
+// The native stand-in accepts exactly the profiles the app builds, in both node forms.
+import { describe, expect, it } from 'vitest';
+import {
+  buildRuntimeProfile,
+  createControllerSecret,
+  parseNodeAssignment,
+  runtimeProfileJson,
+  type RuntimeProfile,
+} from '../../src/connection';
+import { checkProfile } from './profileCheck';
+
+const assignment = parseNodeAssignment({
+  node: {
+    name: 'Tokyo 1',
+    connection: {
+      host: 'tokyo1.example.net',
+      port: 8443,
+      protocol: 'hysteria2',
+      sni: 'tokyo1.example.net',
+      password: 'node-secret',
+    },
+    vless_reality: {
+      uri: 'vless://0f6e1c1a-0000-4000-8000-000000000001@tokyo1.example.net:443?pbk=PK&sid=ab',
+    },
+  },
+});
+
+function appProfile(vless: boolean): RuntimeProfile {
+  return buildRuntimeProfile({
+    node: assignment.node,
+    networkMode: 'smart',
+    tunMode: true,
+    urlTest: {
+      url: 'http://probe.test/generate_204',
+      intervalSeconds: 30,
+      lazy: false,
+      tolerance: 150,
+    },
+    vlessReality: vless ? assignment.vlessReality : null,
+    controllerSecret: createControllerSecret(),
+  });
+}
+
+/** A parsed profile, typed loosely enough to break it on purpose. */
+interface Editable {
+  node: Record<string, unknown> & { vless_reality: Record<string, unknown> };
+  url_test: Record<string, unknown>;
+  controller_secret?: unknown;
+}
+
+/** The profile's JSON with `edit` applied to a parsed copy. */
+function edited(vless: boolean, edit: (p: Editable) => void): string {
+  const copy = JSON.parse(runtimeProfileJson(appProfile(vless))) as Editable;
+  edit(copy);
+  return JSON.stringify(copy);
+}
+
+describe('checkProfile', () => {
+  it.each([
+    ['plain', false, 'hysteria2', 8443],
+    ['vlessReality', true, 'vless', 443],
+  ] as const)('accepts the %s form the app builds', (form, vless, protocol, port) => {
+    const profile = appProfile(vless);
+    const check = checkProfile(runtimeProfileJson(profile));
+    expect(check).toMatchObject({
+      ok: true,
+      profile: { form, protocol, port, controllerSecret: profile.controller_secret },
+    });
+  });
+
+  it.each<[string, boolean, (p: Editable) => void]>([
+    ['a plain node with VLESS-Reality data', false, (p) => (p.node.vless_reality = {})],
+    ['a plain node with a numeric password', false, (p) => (p.node.password = 1234)],
+    ['insecure as a number', false, (p) => (p.node.insecure = 1)],
+    ['a VLESS node with a password', true, (p) => (p.node.password = 'x')],
+    ['a VLESS node with an SNI', true, (p) => (p.node.sni = 'x')],
+    ['a VLESS node without public key', true, (p) => (p.node.vless_reality.public_key = ' ')],
+    ['a VLESS node with a missing flow', true, (p) => delete p.node.vless_reality.flow],
+    ['another URL-test type', false, (p) => (p.url_test.type = 'fallback')],
+    ['a short controller secret', false, (p) => (p.controller_secret = 'abc')],
+    ['an upper-case controller secret', false, (p) => (p.controller_secret = 'A'.repeat(64))],
+  ])('refuses %s', (_, vless, edit) => {
+    const check = checkProfile(edited(vless, edit));
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(check.error).toMatch(/^invalid_profile: /);
+  });
+
+  it('accepts a profile without a controller secret and says so', () => {
+    const check = checkProfile(edited(false, (p) => delete p.controller_secret));
+    expect(check).toMatchObject({ ok: true, profile: { controllerSecret: null } });
+  });
+});

@@ -1,0 +1,9 @@
+// A fresh secret for the core's REST controller, made for every core start.
+
+const SECRET_BYTES = 32;
+
+/** 64 lower-case hex digits from the platform's secure random source. */
+export function createControllerSecret(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(SECRET_BYTES));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

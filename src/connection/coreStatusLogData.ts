@@ -1,0 +1,23 @@
+// The status records the connect events write, in their two documented sizes.
+import type { CoreStatus } from './coreStatus';
+
+export function fullStatusLogData(status: CoreStatus) {
+  return {
+    running: status.running,
+    core: status.core,
+    active_profile: status.activeProfile,
+    runtime_config: status.runtimeConfig,
+    log_dir: status.logDir,
+    exit_ip: status.exitIp,
+    error: status.error,
+  };
+}
+
+export function shortStatusLogData(status: CoreStatus) {
+  return {
+    running: status.running,
+    core: status.core,
+    active_profile: status.activeProfile,
+    error: status.error,
+  };
+}
