@@ -4,7 +4,13 @@ import { ApiClient } from '../api';
 import type { BuildSettings, RuntimeConfig } from '../config';
 import type { Region } from '../content';
 import { RuntimeConfigLoader } from '../config';
-import { classifyFailure, VpnBridge, type UserFacingOperation } from '../connection';
+import {
+  classifyFailure,
+  VpnBridge,
+  type NetworkMode,
+  type UserFacingOperation,
+  type VpnProtocol,
+} from '../connection';
 import { stringsFor, type AppLanguage, type AppStrings } from '../l10n';
 import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
@@ -16,8 +22,10 @@ import type { NoticeType, Presenter } from './presenter';
 import type { AppSection } from './sections';
 import * as accountFlow from './accountFlow';
 import * as authFlow from './authFlow';
+import * as connectFlow from './connectFlow';
 import * as regionFlow from './regionFlow';
 import * as sessionFlow from './sessionFlow';
+import * as settingsFlow from './settingsFlow';
 import { runStartup } from './startup';
 
 export interface ControllerDeps {
@@ -200,6 +208,24 @@ export class MainController {
 
   restorePreferences(): Promise<void> {
     return restorePreferences(this);
+  }
+
+  // ---- connection and settings (one flow file each) ----
+
+  toggleConnection(): Promise<void> {
+    return connectFlow.toggleConnection(this);
+  }
+
+  switchNetworkMode(mode: NetworkMode): Promise<void> {
+    return connectFlow.switchNetworkMode(this, mode);
+  }
+
+  toggleTunMode(): Promise<void> {
+    return settingsFlow.toggleTunMode(this);
+  }
+
+  selectProtocol(protocol: VpnProtocol): Promise<void> {
+    return settingsFlow.selectProtocol(this, protocol);
   }
 
   // ---- account and regions (one flow file each) ----
