@@ -17,13 +17,14 @@ type Route = (script: NativeScript, body: Body) => Promise<unknown> | unknown;
 const ROUTES: Record<string, Route> = {
   'GET /state': () => undefined,
   'POST /reset': (s) => s.reset(),
+  // {"outcome": "late_success", "delayMs": 20000, "count": 1}; "error" with "fail"
   'POST /start': (s, b) => {
     const count = b.count ?? 1;
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 100) {
       throw new ScriptError('count must be an integer from 1 to 100');
     }
     // The script checks the outcome itself; here it is only shaped.
-    const outcome = { kind: b.outcome, error: b.error } as StartOutcome;
+    const outcome = { kind: b.outcome, error: b.error, delayMs: b.delayMs } as StartOutcome;
     s.queueStart(...Array.from({ length: count }, () => outcome));
   },
   'PUT /start-delay': (s, b) => s.setStartDelay(b.ms as number),

@@ -270,8 +270,11 @@ describe('scripted outcomes', () => {
   ] as const)('preset %s with %s, tun %s: starts %s', async (preset, protocol, tun, starts) => {
     const { native, call } = start();
     native.script.addStartFault(preset);
+    const { vless_reality: _reality, ...common } = vlessNode;
     const node =
-      protocol === 'vless' ? vlessNode : { ...vlessNode, protocol, vless_reality: undefined };
+      protocol === 'vless'
+        ? vlessNode
+        : { ...common, protocol, password: 'node-secret', sni: 'tokyo1.example.net' };
     const answer = (await call('connect', {
       config: profileJson({ node, tun_mode: tun }),
     })) as { ok: boolean; error?: string };

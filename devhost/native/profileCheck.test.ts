@@ -71,6 +71,10 @@ describe('checkProfile', () => {
   it.each<[string, boolean, (p: Editable) => void]>([
     ['a plain node with VLESS-Reality data', false, (p) => (p.node.vless_reality = {})],
     ['a plain node with a numeric password', false, (p) => (p.node.password = 1234)],
+    ['a plain node without a password', false, (p) => delete p.node.password],
+    ['a plain node with a blank password', false, (p) => (p.node.password = '  ')],
+    ['a plain node without an SNI', false, (p) => delete p.node.sni],
+    ['a plain node with a null SNI', false, (p) => (p.node.sni = null)],
     ['insecure as a number', false, (p) => (p.node.insecure = 1)],
     ['a VLESS node with a password', true, (p) => (p.node.password = 'x')],
     ['a VLESS node with an SNI', true, (p) => (p.node.sni = 'x')],
@@ -79,14 +83,17 @@ describe('checkProfile', () => {
     ['another URL-test type', false, (p) => (p.url_test.type = 'fallback')],
     ['a short controller secret', false, (p) => (p.controller_secret = 'abc')],
     ['an upper-case controller secret', false, (p) => (p.controller_secret = 'A'.repeat(64))],
+    ['no controller secret', false, (p) => delete p.controller_secret],
+    ['no controller secret on a VLESS node', true, (p) => delete p.controller_secret],
+    ['a null controller secret', false, (p) => (p.controller_secret = null)],
   ])('refuses %s', (_, vless, edit) => {
     const check = checkProfile(edited(vless, edit));
     expect(check.ok).toBe(false);
     if (!check.ok) expect(check.error).toMatch(/^invalid_profile: /);
   });
 
-  it('accepts a profile without a controller secret and says so', () => {
-    const check = checkProfile(edited(false, (p) => delete p.controller_secret));
-    expect(check).toMatchObject({ ok: true, profile: { controllerSecret: null } });
+  it('accepts a plain node with an empty SNI, which leaves the server name to the core', () => {
+    const check = checkProfile(edited(false, (p) => (p.node.sni = '')));
+    expect(check).toMatchObject({ ok: true, profile: { form: 'plain' } });
   });
 });

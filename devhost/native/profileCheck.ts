@@ -11,8 +11,8 @@ export interface AcceptedProfile {
   networkMode: 'smart' | 'global';
   tunMode: boolean;
   urlTest: { url: string; intervalSeconds: number; tolerance: number; lazy: boolean };
-  /** The secret the core controller must demand; null when the profile carries none. */
-  controllerSecret: string | null;
+  /** The secret the core controller must demand of every request. */
+  controllerSecret: string;
   /** The whole parsed profile, for the services that start once connected. */
   raw: Record<string, unknown>;
 }
@@ -48,10 +48,9 @@ function nodeForm(node: Json): 'plain' | 'vlessReality' | string {
   if (typeof node.insecure !== 'boolean') return '"node.insecure" must be a boolean';
   if (node.protocol !== 'vless') {
     if (has(node, 'vless_reality')) return 'only a vless node carries "vless_reality"';
-    // The password and SNI may be empty texts: a node chosen for VLESS-Reality may lack them.
-    for (const key of ['password', 'sni']) {
-      if (has(node, key) && typeof node[key] !== 'string') return `"node.${key}" must be a text`;
-    }
+    // The core cannot sign in to the node without its password; an empty SNI means the server name.
+    if (!isText(node.password)) return '"node.password" must be a non-empty text';
+    if (typeof node.sni !== 'string') return '"node.sni" must be a text';
     return 'plain';
   }
   const reality = node.vless_reality;
@@ -101,7 +100,8 @@ export function checkProfile(config: unknown): ProfileCheck {
   }
   if (typeof urlTest.lazy !== 'boolean') return invalid('"url_test.lazy" must be a boolean');
   const secret = profile.controller_secret;
-  if (secret !== undefined && (typeof secret !== 'string' || !CONTROLLER_SECRET.test(secret))) {
+  // Without a secret the controller on the loopback would obey any local program.
+  if (typeof secret !== 'string' || !CONTROLLER_SECRET.test(secret)) {
     return invalid('"controller_secret" must be 64 lower-case hex digits');
   }
   return {
@@ -120,7 +120,7 @@ export function checkProfile(config: unknown): ProfileCheck {
         tolerance: urlTest.tolerance,
         lazy: urlTest.lazy,
       },
-      controllerSecret: secret ?? null,
+      controllerSecret: secret,
       raw: profile,
     },
   };

@@ -2,11 +2,18 @@
 import { PlatformException } from '../../src/platform/ports';
 import type { AcceptedProfile } from './profileCheck';
 
+/**
+ * One start's outcome. `delayMs` replaces the standing start delay for this start alone.
+ * "late_success" is a start that a stop cannot end: it answers success after its delay and
+ * leaves the tunnel up even when the caller gave up and disconnected meanwhile; only a newer
+ * start, a reset or the end of the service drop it.
+ */
 export type StartOutcome =
-  | { kind: 'succeed' }
+  | { kind: 'succeed'; delayMs?: number }
   | { kind: 'hang' }
-  | { kind: 'already_running' }
-  | { kind: 'fail'; error: string };
+  | { kind: 'already_running'; delayMs?: number }
+  | { kind: 'fail'; error: string; delayMs?: number }
+  | { kind: 'late_success'; delayMs?: number };
 
 /** A standing fault: every start that matches fails with `error`. */
 export interface StartFault {
@@ -77,17 +84,29 @@ export function checkStartDelay(ms: unknown): number {
   return ms;
 }
 
+const OUTCOME_KINDS = ['succeed', 'hang', 'already_running', 'fail', 'late_success'] as const;
+
 function checkOutcome(outcome: unknown): StartOutcome {
-  const kind = (outcome as { kind?: unknown } | null)?.kind;
+  const given = (typeof outcome === 'object' && outcome !== null ? outcome : {}) as Record<
+    string,
+    unknown
+  >;
+  const { kind } = given;
+  const delay = given.delayMs === undefined ? {} : { delayMs: checkStartDelay(given.delayMs) };
   switch (kind) {
     case 'succeed':
-    case 'hang':
     case 'already_running':
+    case 'late_success':
+      return { kind, ...delay };
+    case 'hang':
+      if (given.delayMs !== undefined) throw new ScriptError('a hanging start has no delay');
       return { kind };
     case 'fail':
-      return { kind, error: requireText((outcome as { error?: unknown }).error, 'error') };
+      return { kind, error: requireText(given.error, 'error'), ...delay };
     default:
-      throw new ScriptError('outcome must be "succeed", "hang", "already_running" or "fail"');
+      throw new ScriptError(
+        `outcome must be one of ${OUTCOME_KINDS.map((k) => `"${k}"`).join(', ')}`,
+      );
   }
 }
 

@@ -1,4 +1,8 @@
 // A runtime profile as the connect flow builds it, for the native side's tests.
+import { createControllerSecret } from '../../src/connection';
+
+/** Made per test run, as the app makes one per start. */
+export const TEST_CONTROLLER_SECRET = createControllerSecret();
 
 export function profileObject(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -21,6 +25,7 @@ export function profileObject(overrides: Record<string, unknown> = {}): Record<s
       tolerance: 50,
       lazy: false,
     },
+    controller_secret: TEST_CONTROLLER_SECRET,
     ...overrides,
   };
 }

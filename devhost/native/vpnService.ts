@@ -27,6 +27,13 @@ const LOG_DIR = 'mihomo/logs';
 const MAX_RECORDED_CALLS = 500;
 const MAX_APK_PATH = 4096;
 
+interface PendingStart {
+  resolve: (how: 'elapsed' | 'cancelled') => void;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** False for a start that goes on whatever the caller asks. */
+  stoppable: boolean;
+}
+
 const freshGuardian = (): GuardianReport => ({
   consecutiveFailures: 0,
   maxRetries: 5,
@@ -45,12 +52,11 @@ export class VpnService {
   private active: AcceptedProfile | null = null;
   private lastError: string | null = null;
   private guardian = freshGuardian();
-  /** Bumped by every stop, so a start that was overtaken knows it must not come up. */
+  /** Bumped by every start and stop, so a start that was overtaken knows it must not come up. */
   private generation = 0;
-  private pendingStart: {
-    resolve: (how: 'elapsed' | 'cancelled') => void;
-    timer: ReturnType<typeof setTimeout> | null;
-  } | null = null;
+  /** Bumped by every start, reset and disposal: what even a start that ignores stops obeys. */
+  private startEpoch = 0;
+  private readonly pendingStarts = new Set<PendingStart>();
   private servicesQueue: Promise<unknown> = Promise.resolve();
   private disposed = false;
   private preheatCount = 0;
@@ -148,6 +154,7 @@ export class VpnService {
         tunMode: p.tunMode,
       },
       lastError: this.lastError,
+      pendingStarts: this.pendingStarts.size,
       guardian: { state: this.guardianState(), ...this.guardian },
       preheats: this.preheatCount,
       installs: [...this.installList],
@@ -208,22 +215,26 @@ export class VpnService {
 
   private async start(profile: AcceptedProfile, outcome: StartOutcome): Promise<ConnectAnswer> {
     const id = ++this.generation;
+    const epoch = ++this.startEpoch;
+    const late = outcome.kind === 'late_success';
+    // A late start outlives the stop of a caller that gave up; only a newer start overtakes it.
+    const current = () => (late ? epoch === this.startEpoch : id === this.generation);
     const cancelled = { ok: false, error: 'start_cancelled' };
     this.setTunnel('connecting');
-    if (outcome.kind !== 'already_running') {
-      const delay = outcome.kind === 'hang' ? null : this.outcomes.startDelayMs;
-      if ((await this.waitForStart(delay)) === 'cancelled' || id !== this.generation) {
-        return cancelled;
-      }
-    }
+    const delay =
+      outcome.kind === 'hang'
+        ? null
+        : (outcome.delayMs ??
+          (outcome.kind === 'already_running' ? 0 : this.outcomes.startDelayMs));
+    if ((await this.waitForStart(delay, !late)) === 'cancelled' || !current()) return cancelled;
     if (outcome.kind === 'fail') return this.failStart(outcome.error);
     try {
       await this.runServices(() => this.services.start(profile));
     } catch (error) {
-      if (id !== this.generation) return cancelled;
+      if (!current()) return cancelled;
       return this.failStart(messageOf(error) || 'core_start_failed');
     }
-    if (id !== this.generation) {
+    if (!current()) {
       await this.stopServices();
       return cancelled;
     }
@@ -244,34 +255,41 @@ export class VpnService {
     return { ok: false, error };
   }
 
-  /** Resolves after the start delay, never for a hanging start; a stop cancels either. */
-  private waitForStart(delayMs: number | null): Promise<'elapsed' | 'cancelled'> {
+  /**
+   * Resolves after the start delay, never for a hanging start. A stop cancels a stoppable one;
+   * a reset or the service's end cancels any.
+   */
+  private waitForStart(
+    delayMs: number | null,
+    stoppable: boolean,
+  ): Promise<'elapsed' | 'cancelled'> {
     if (delayMs === 0) return Promise.resolve('elapsed');
     return new Promise((resolve) => {
-      const pending: NonNullable<VpnService['pendingStart']> = { resolve, timer: null };
+      const pending: PendingStart = { resolve, timer: null, stoppable };
       if (delayMs !== null) {
         pending.timer = setTimeout(() => {
-          if (this.pendingStart === pending) this.pendingStart = null;
+          this.pendingStarts.delete(pending);
           resolve('elapsed');
         }, delayMs);
       }
-      this.pendingStart = pending;
+      this.pendingStarts.add(pending);
     });
   }
 
-  private cancelPendingStart(): void {
-    const pending = this.pendingStart;
-    if (!pending) return;
-    this.pendingStart = null;
-    if (pending.timer) clearTimeout(pending.timer);
-    pending.resolve('cancelled');
+  private cancelPendingStarts(all: boolean): void {
+    for (const pending of [...this.pendingStarts]) {
+      if (!all && !pending.stoppable) continue;
+      this.pendingStarts.delete(pending);
+      if (pending.timer) clearTimeout(pending.timer);
+      pending.resolve('cancelled');
+    }
   }
 
   private async disconnect(): Promise<null> {
     const wasConnected = this.tunnel === 'connected';
     this.generation++;
     // A start still in progress (even one that would never answer) ends here, as on the device.
-    this.cancelPendingStart();
+    this.cancelPendingStarts(false);
     this.active = null;
     this.lastError = null;
     this.setTunnel('disconnected');
@@ -324,7 +342,8 @@ export class VpnService {
   private async stopEverything(): Promise<void> {
     const wasConnected = this.tunnel === 'connected';
     this.generation++;
-    this.cancelPendingStart();
+    this.startEpoch++;
+    this.cancelPendingStarts(true);
     this.active = null;
     this.tunnel = 'disconnected';
     if (wasConnected) await this.stopServices();

@@ -5,6 +5,8 @@ import type { AccountStore } from './accounts/accountStore';
 import type { FaultScript, RescueFileName } from './faultScript';
 import { readListenerId, type ListenerId } from './listenerIds';
 import type { ListenerFault } from './listenerFaults';
+import { NODE_ROUTES } from './nodes/nodeAdminRoutes';
+import type { NodeTable } from './nodes/nodeTable';
 import type { RegionList } from './regions/regionList';
 import type { RequestLog } from './requestLog';
 import { ServiceScriptError } from './scriptError';
@@ -18,6 +20,7 @@ export interface AdminTarget {
   requests: RequestLog;
   accounts: AccountStore;
   regions: RegionList;
+  nodes: NodeTable;
   backupCount: number;
   snapshot(): unknown;
   reset(): Promise<void>;
@@ -80,6 +83,7 @@ const ROUTES: Record<string, AdminRoute> = {
   },
   'DELETE /requests': (t) => t.requests.clear(),
   ...ACCOUNT_ROUTES,
+  ...NODE_ROUTES,
 };
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));

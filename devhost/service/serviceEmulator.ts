@@ -10,6 +10,7 @@ import { registerDefaultEndpoints } from './endpoints';
 import { TIMESTAMP_WINDOW_SECONDS } from './envelopeCheck';
 import { FaultScript, RESCUE_FILE_NAMES } from './faultScript';
 import { backupId, type ListenerId } from './listenerIds';
+import { NodeTable } from './nodes/nodeTable';
 import { NonceWindow } from './nonceWindow';
 import { RegionList } from './regions/regionList';
 import { RequestLog } from './requestLog';
@@ -68,6 +69,8 @@ export interface ServiceEmulator {
   /** Users, devices and tokens: scriptable (ban, expire, remove a device, limit, reset). */
   accounts: AccountStore;
   regions: RegionList;
+  /** The connect endpoint's nodes: scriptable (empty a region, force a form, refuse, slow down). */
+  nodes: NodeTable;
   requests: RequestLog;
   /** The scripting API that devhost serves under /__admin/service/. Never rejects. */
   admin(request: AdminRequest): Promise<AdminResponse>;
@@ -97,6 +100,7 @@ export async function startServiceEmulator(
     tokenLifetimeMs: options.tokenLifetimeMs,
   });
   const regions = new RegionList();
+  const nodes = new NodeTable(regions);
 
   const plan: { id: ListenerId; names: string[]; port: number }[] = [
     { id: 'primary', names: [PRIMARY_HOST], port: portOf(ports.primary) },
@@ -146,7 +150,7 @@ export async function startServiceEmulator(
     ipList: directIpUrls,
   });
   const endpoints = new EndpointRegistry();
-  registerDefaultEndpoints(endpoints, { serverLists, accounts, regions });
+  registerDefaultEndpoints(endpoints, { serverLists, accounts, regions, nodes });
   const requests = new RequestLog();
   const faults = new FaultScript(backupCount, (id, refused) =>
     refused ? listener(id).stop() : listener(id).resume(),
@@ -188,6 +192,7 @@ export async function startServiceEmulator(
     requests.clear();
     accounts.reset();
     regions.reset();
+    nodes.reset();
   };
   const snapshot = () => ({
     urls: { primary: primaryUrl, backups: backupUrls, directIp: directIpUrls, rescueSources },
@@ -197,6 +202,10 @@ export async function startServiceEmulator(
     requestCount: requests.list().length,
     accounts: accounts.snapshot(),
     regions: { empty: regions.isEmpty, count: regions.list().length },
+    nodes: {
+      regionsWithoutNodes: nodes.snapshot().regions_without_nodes,
+      requests: nodes.requestCounts(),
+    },
   });
 
   let closing: Promise<void> | null = null;
@@ -213,13 +222,16 @@ export async function startServiceEmulator(
     requests,
     accounts,
     regions,
+    nodes,
     admin: (request) =>
       handleServiceAdmin(
-        { faults, serverLists, requests, accounts, regions, backupCount, snapshot, reset },
+        { faults, serverLists, requests, accounts, regions, nodes, backupCount, snapshot, reset },
         request,
       ),
     reset,
     close() {
+      // Answers held back by a scripted delay go now rather than outlive the emulator.
+      nodes.releaseWaits();
       closing ??= Promise.all([...listeners.values()].map((l) => l.close())).then(() => undefined);
       return closing;
     },

@@ -35,6 +35,7 @@ describe('encodeLogLine', () => {
       old_password: '',
       controller_secret: 'k9k9k9',
       client_secret: 'zz-top',
+      node: { vless_reality: { uuid: 'u-1-2-v' }, uri: 'vless://u@h:1' },
     };
     const copy = structuredClone(data);
     expect(dataOf(line(data))).toEqual({
@@ -44,6 +45,7 @@ describe('encodeLogLine', () => {
       old_password: '',
       controller_secret: 'k****9',
       client_secret: 'z****p',
+      node: { vless_reality: { uuid: 'u*****v' }, uri: 'v***********1' },
     });
     expect(data).toEqual(copy);
   });

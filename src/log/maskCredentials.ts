@@ -9,6 +9,9 @@ export const CREDENTIAL_KEYS: ReadonlySet<string> = new Set([
   'token',
   'controller_secret',
   'client_secret',
+  // A VLESS node's id is its credential; a share link carries it in its user part.
+  'uuid',
+  'uri',
 ]);
 
 /** Same length; first and last characters kept from three characters on, the rest "*". */

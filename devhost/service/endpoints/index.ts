@@ -1,9 +1,11 @@
 // The endpoints the emulator answers out of the box.
 import type { AccountStore } from '../accounts/accountStore';
 import type { EndpointRegistry } from '../endpointRegistry';
+import type { NodeTable } from '../nodes/nodeTable';
 import type { RegionList } from '../regions/regionList';
 import type { ServerLists } from '../serverLists';
 import { CHANGE_PASSWORD_PATH, changePasswordEndpoint } from './changePassword';
+import { CONNECT_PATH, connectEndpoint } from './connect';
 import { HEARTBEAT_PATH, heartbeatEndpoint } from './heartbeat';
 import { LOGIN_PATH, loginEndpoint } from './login';
 import { REGIONS_PATH, regionsEndpoint } from './regions';
@@ -12,6 +14,7 @@ import { REMOVE_DEVICE_PATH, removeDeviceEndpoint } from './removeDevice';
 
 export { TOKEN_DEVICE_REMOVED, TOKEN_EXPIRED, TOKEN_MISSING, TOKEN_UNKNOWN } from './accountAccess';
 export { CHANGE_PASSWORD_PATH, SAME_PASSWORD, WRONG_OLD_PASSWORD } from './changePassword';
+export { CONNECT_PATH, MEMBERSHIP_EXPIRED } from './connect';
 export { HEARTBEAT_PATH, TOKEN_DEVICE_MISMATCH } from './heartbeat';
 export { ACCOUNT_DISABLED, CREDENTIALS_MISSING, LOGIN_PATH, WRONG_CREDENTIALS } from './login';
 export { REGIONS_PATH } from './regions';
@@ -22,6 +25,7 @@ export interface DefaultEndpointState {
   serverLists: ServerLists;
   accounts: AccountStore;
   regions: RegionList;
+  nodes: NodeTable;
 }
 
 export function registerDefaultEndpoints(
@@ -34,4 +38,5 @@ export function registerDefaultEndpoints(
   registry.register(REMOVE_DEVICE_PATH, removeDeviceEndpoint(state.accounts));
   registry.register(CHANGE_PASSWORD_PATH, changePasswordEndpoint(state.accounts));
   registry.register(REGIONS_PATH, regionsEndpoint(state.regions));
+  registry.register(CONNECT_PATH, connectEndpoint(state.accounts, state.nodes));
 }
