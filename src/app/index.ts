@@ -10,5 +10,11 @@ export {
   type NetworkMode,
   type VpnProtocol,
 } from './choices';
-export { RecordingPresenter, type Notice, type NoticeType, type Presenter } from './presenter';
+export {
+  RecordingPresenter,
+  type ConfirmRequest,
+  type Notice,
+  type NoticeType,
+  type Presenter,
+} from './presenter';
 export { currentController, type CurrentController } from './currentController';

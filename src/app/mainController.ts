@@ -7,6 +7,7 @@ import { RuntimeConfigLoader } from '../config';
 import {
   classifyFailure,
   VpnBridge,
+  type NodeAssignment,
   type NetworkMode,
   type UserFacingOperation,
   type VpnProtocol,
@@ -18,11 +19,12 @@ import { PreferenceStoreHandle } from '../storage';
 import { clearCurrentController, setCurrentController } from './currentController';
 import { initialState, type MainState } from './mainState';
 import { restorePreferences, savePreferences } from './preferences';
-import type { NoticeType, Presenter } from './presenter';
+import type { ConfirmRequest, NoticeType, Presenter } from './presenter';
 import type { AppSection } from './sections';
 import * as accountFlow from './accountFlow';
 import * as authFlow from './authFlow';
 import * as connectFlow from './connectFlow';
+import { applyReportedStatus } from './coreStatusFeed';
 import * as regionFlow from './regionFlow';
 import * as sessionFlow from './sessionFlow';
 import * as settingsFlow from './settingsFlow';
@@ -53,6 +55,13 @@ export class MainController {
   private readonly presenter: Presenter;
   private disposed = false;
   private started = false;
+  private stopStatusFeed: (() => void) | null = null;
+
+  /**
+   * The running core's controller secret, for the health checks; kept off the rendered state so
+   * no view ever holds it.
+   */
+  controllerSecret: string | null = null;
 
   heartbeatTimer: Timer | null = null;
   guardianTimer: ReturnType<typeof setInterval> | null = null;
@@ -113,6 +122,16 @@ export class MainController {
     this.presenter.showNotice(type, message, title);
   }
 
+  /** Asks a yes-or-no question; dismissing it, or a view that cannot ask, answers no. */
+  async confirm(request: ConfirmRequest): Promise<boolean> {
+    if (this.disposed || !this.presenter.confirm) return false;
+    try {
+      return (await this.presenter.confirm(request)) === true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The user-facing sentence for a failed operation, in the current language. */
   failureText(error: unknown, operation: UserFacingOperation): string {
     return classifyFailure(error, this.strings(), operation, this.state.tunModeEnabled);
@@ -131,6 +150,8 @@ export class MainController {
     setCurrentController(this);
     this.update({ guardianStatusText: this.strings().notTested });
     this.bridge = new VpnBridge(this.platform);
+    // A tunnel the platform drops must not stay "connected" on screen.
+    this.stopStatusFeed = this.bridge.onStatus((status) => applyReportedStatus(this, status));
     this.api = new ApiClient({
       http: this.platform.http,
       preferences: this.preferences,
@@ -154,6 +175,8 @@ export class MainController {
     if (this.disposed) return;
     this.disposed = true;
     clearCurrentController(this);
+    this.stopStatusFeed?.();
+    this.stopStatusFeed = null;
     if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
     if (this.guardianTimer) clearInterval(this.guardianTimer);
     if (this.guardianPollTimer) clearInterval(this.guardianPollTimer);
@@ -195,6 +218,9 @@ export class MainController {
   /** Starts the URL-test health tick while connected; it ticks once the guardian lands. */
   startGuardian(): void {}
 
+  /** Checks the egress address after a core start, in the background; it probes once that lands. */
+  probeAfterConnect(_attempt: number, _assignment: NodeAssignment, _actionToken: number): void {}
+
   stopGuardian(_reset: boolean): void {
     if (this.guardianTimer) clearInterval(this.guardianTimer);
     this.guardianTimer = null;
@@ -214,6 +240,19 @@ export class MainController {
 
   toggleConnection(): Promise<void> {
     return connectFlow.toggleConnection(this);
+  }
+
+  /** Raises "login_required" without a session; reports every other outcome itself. */
+  connect(): Promise<void> {
+    return connectFlow.connect(this);
+  }
+
+  cancelConnect(): Promise<void> {
+    return connectFlow.cancelConnect(this);
+  }
+
+  disconnect(): Promise<void> {
+    return connectFlow.disconnect(this);
   }
 
   switchNetworkMode(mode: NetworkMode): Promise<void> {

@@ -8,8 +8,18 @@ export interface Notice {
   title: string;
 }
 
+/** A yes-or-no question in a modal dialog. */
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
 export interface Presenter {
   showNotice(type: NoticeType, message: string, title: string): void;
+  /** True for the confirm button, false for cancel; null when dismissed. Absent: never asks. */
+  confirm?(request: ConfirmRequest): Promise<boolean | null>;
 }
 
 /** Keeps what was presented, for tests and for a host that has no view yet. */

@@ -7,6 +7,7 @@ import {
   type SessionStorage,
 } from '../account';
 import { errorText } from '../connection';
+import { disconnect } from './disconnectFlow';
 import type { MainController } from './mainController';
 
 /** Developer-tool texts, the same in every language. */
@@ -52,15 +53,14 @@ export async function loadStoredSession(c: MainController): Promise<AuthSession 
   }
 }
 
-/** Guardian off and the tunnel down, before the session goes. */
+/**
+ * Guardian off and the tunnel down, before the session goes. A connect still under way is
+ * superseded by the disconnect, so it can no longer bring the tunnel up for a session that is gone.
+ */
 async function endConnection(c: MainController): Promise<void> {
   c.stopGuardian(true);
-  if (!c.getState().coreStatus.running) return;
-  try {
-    c.update({ coreStatus: await c.bridge.stopCore() });
-  } catch {
-    // The session ends even when the tunnel cannot be stopped now.
-  }
+  const s = c.getState();
+  if (s.coreStatus.running || s.busy) await disconnect(c);
 }
 
 function dropSession(c: MainController): void {

@@ -1,0 +1,168 @@
+// The connect flow end to end: the service emulator over real TLS and the in-process native side.
+import { randomBytes } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeSide } from '../../devhost/native';
+import { startServiceEmulator, type ServiceEmulator } from '../../devhost/service';
+import { createCertificateAuthority } from '../../devhost/tls/certificates';
+import { defaultAccount, type AuthSession } from '../account';
+import type { BuildSettings } from '../config';
+import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { CONNECT_PATH } from '../connection';
+import { stringsOf } from '../l10n';
+import { EventLog } from '../log';
+import { NodeHttpClient } from '../platform/node';
+import { createTestPlatform } from '../platform/testing';
+import { MainController } from './mainController';
+import { connectPhase } from './mainState';
+import { RecordingPresenter } from './presenter';
+
+const SECRET = randomBytes(32).toString('hex');
+const en = stringsOf('en');
+
+let emulator: ServiceEmulator;
+let http: NodeHttpClient;
+let build: BuildSettings;
+let received: Record<string, unknown>[];
+
+beforeAll(async () => {
+  const ca = await createCertificateAuthority();
+  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
+  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
+  build = {
+    ...TEST_BUILD_SETTINGS,
+    baseUrl: emulator.primaryUrl,
+    clientSecret: SECRET,
+    rescueSources: [],
+  };
+});
+afterAll(() => emulator?.close());
+
+beforeEach(async () => {
+  await emulator.reset();
+  received = [];
+  emulator.endpoints.register(CONNECT_PATH, (payload) => {
+    received.push(payload);
+    return {
+      ok: true,
+      data: {
+        session_id: 901,
+        device_id: 'device-bound-by-service',
+        region: { id: 8, region_code: 'SG', region_name: '新加坡' },
+        node: {
+          node_name: 'Singapore 2',
+          connection: {
+            host: 'sg2.example.net',
+            port: 8443,
+            protocol: 'hysteria2',
+            password: 'node-secret',
+          },
+          vless_reality: {
+            uri: 'vless://0f6e1c1a-0000-4000-8000-000000000001@sg2.example.net:443?pbk=PK&sid=ab&sni=www.example.com',
+          },
+        },
+      },
+    };
+  });
+  // Only the timers: the sockets and the emulator's clock stay real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+
+const started: { c: MainController; native: NativeSide }[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  for (const { c, native } of started.splice(0)) {
+    c.dispose();
+    await native.dispose();
+  }
+});
+
+function session(): AuthSession {
+  return {
+    username: 'demo',
+    password: 'pw',
+    accessToken: 'token-abcdef123456',
+    deviceId: 'device-1',
+    expiresAt: null,
+    lastHeartbeatAt: null,
+    serverTime: Date.now(),
+    user: { ...defaultAccount(), username: 'demo', validUntilAt: Date.now() + 86_400_000 },
+    deviceLimitExceeded: false,
+    deviceLimitMessages: new Map(),
+  };
+}
+
+async function startController() {
+  const native = new NativeSide({ startDelayMs: 0 });
+  const platform = createTestPlatform({
+    http,
+    localeName: 'en_US',
+    methodChannel: (name) => native.methodChannel(name),
+    eventChannel: (name) => native.eventChannel(name),
+  });
+  platform.assetTexts.set('assets/config/api.yaml', REQUIRED_CONFIG_YAML);
+  const presenter = new RecordingPresenter();
+  const c = new MainController({ platform, build, log: new EventLog(platform.files), presenter });
+  started.push({ c, native });
+  c.start();
+  await vi.waitFor(() => expect(c.getState().vpnPermissionGranted).toBe(true));
+  await c.startupDone;
+  c.update({ session: session() });
+  presenter.notices.length = 0;
+  return { c, native, presenter, stored: (key: string) => platform.keyValue.entries.get(key) };
+}
+
+/** Presses the button and lets the timers run until the phase is `phase`. */
+async function pressUntil(c: MainController, phase: string) {
+  void c.toggleConnection();
+  await vi.waitFor(() => expect(connectPhase(c.getState())).toBe(phase), {
+    timeout: 10_000,
+    interval: 20,
+  });
+}
+
+describe('connecting against the emulator and the native side', () => {
+  it('asks for a node, starts the core on it and shows what the service assigned', async () => {
+    const { c, native, presenter } = await startController();
+    await pressUntil(c, 'connected');
+    expect(received).toEqual([
+      { access_token: 'token-abcdef123456', device_id: 'device-1', region_code: 'ALL' },
+    ]);
+    expect(native.script.snapshot()).toMatchObject({
+      running: true,
+      activeProfile: { name: 'Singapore 2', protocol: 'hysteria2', tunMode: true },
+    });
+    expect(c.getState()).toMatchObject({
+      activeSessionId: 901,
+      selectedRegion: { code: 'SG', name: '新加坡' },
+      session: { deviceId: 'device-bound-by-service' },
+    });
+    expect(presenter.notices).toEqual([]);
+  });
+
+  it('recovers from blocked UDP with VLESS-Reality and remembers it', async () => {
+    const { c, native, stored } = await startController();
+    native.script.addStartFault('udp_blocked');
+    await pressUntil(c, 'connected');
+    expect(native.script.snapshot().activeProfile).toMatchObject({ protocol: 'vless' });
+    expect(stored('ui_selected_protocol')).toBe('vlessReality');
+    expect(c.getState().tunModeEnabled).toBe(true);
+  });
+
+  it('recovers from a failing virtual interface in system-proxy mode', async () => {
+    const { c, native, presenter } = await startController();
+    native.script.addStartFault('interface_failure');
+    await pressUntil(c, 'connected');
+    expect(native.script.snapshot().activeProfile).toMatchObject({ tunMode: false });
+    expect(presenter.notices).toEqual([
+      { type: 'warning', message: en.tunFallbackConnected, title: en.switchedToSystemProxy },
+    ]);
+  });
+
+  it('shows a tunnel the platform dropped as disconnected', async () => {
+    const { c, native } = await startController();
+    await pressUntil(c, 'connected');
+    await native.script.dropTunnel();
+    await vi.waitFor(() => expect(connectPhase(c.getState())).toBe('disconnected'));
+    expect(c.getState().coreStatus.error).toBe('tunnel_dropped_by_platform');
+  });
+});
