@@ -1,8 +1,132 @@
-// The settings screen: virtual NIC mode, language, protocol and version.
-import { PlaceholderPage } from '../common/PlaceholderPage';
-import { useStrings } from '../controllerContext';
+// The settings screen: virtual NIC mode, display language, protocol, and the app version.
+import { lazy, Suspense, useId } from 'react';
+import type { AppLanguage } from '../../l10n';
+import type { VpnProtocol } from '../../app';
+import { useController, useMainController, useStrings } from '../controllerContext';
+import { SelectorButton } from './SelectorButton';
+import { languageOptions, protocolOptions, type MenuOption } from './settingsOptions';
+import { TunSwitchLook, type TunSwitchProps } from './TunSwitchLook';
+import { useShownOnce } from '../common/useShownOnce';
+import styles from './SettingsPage.module.css';
+
+// The body is built when the page is first shown; the Radix controls load then, and
+// look-alikes without behaviour stand in for the moment that takes.
+const loadControls = () => import('./settingsControls');
+const OptionMenu = lazy(() => loadControls().then((m) => ({ default: m.OptionMenu })));
+const TunSwitch = lazy(() => loadControls().then((m) => ({ default: m.TunSwitch })));
 
 export function SettingsPage() {
+  const controller = useMainController();
   const t = useStrings();
-  return <PlaceholderPage title={t.settings} />;
+  const tunModeEnabled = useController((s) => s.tunModeEnabled);
+  const busy = useController((s) => s.busy);
+  const language = useController((s) => s.language);
+  const protocol = useController((s) => s.protocol);
+  const appVersion = useController((s) => s.config?.appVersion ?? '');
+  const built = useShownOnce('settings');
+
+  const titleId = useId();
+  const tunTitleId = useId();
+  const tunDescriptionId = useId();
+  const languageTitleId = useId();
+  const protocolTitleId = useId();
+  const tunSwitch: TunSwitchProps = {
+    checked: tunModeEnabled,
+    // Off while a connect, cancel or disconnect runs: the toggle is ignored then anyway.
+    disabled: busy,
+    labelledBy: tunTitleId,
+    describedBy: tunDescriptionId,
+    onToggle: () => void controller.toggleTunMode(),
+  };
+
+  return (
+    <section className={styles.page} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.title}>
+        {t.settings}
+      </h2>
+      <p className={styles.hint}>{t.settingsHint}</p>
+
+      {built && (
+        <div className={styles.card}>
+          <div className={styles.row}>
+            <div className={styles.rowText}>
+              <span id={tunTitleId} className={styles.rowTitle}>
+                {t.virtualNicMode}
+              </span>
+              <span id={tunDescriptionId} className={styles.rowDescription}>
+                {t.virtualNicModeDescription}
+              </span>
+            </div>
+            <Suspense fallback={<TunSwitchLook {...tunSwitch} />}>
+              <TunSwitch {...tunSwitch} />
+            </Suspense>
+          </div>
+
+          <SelectorRow
+            titleId={languageTitleId}
+            title={t.displayLanguage}
+            value={language}
+            options={languageOptions(t)}
+            onSelect={(next: AppLanguage) => void controller.selectLanguage(next)}
+          />
+          <SelectorRow
+            titleId={protocolTitleId}
+            title={t.protocol}
+            value={protocol}
+            options={protocolOptions(t)}
+            onSelect={(next: VpnProtocol) => void controller.selectProtocol(next)}
+          />
+
+          <div className={styles.row}>
+            <div className={styles.rowText}>
+              <span className={styles.rowTitle}>{t.appVersion}</span>
+              <span className={styles.rowDescription} data-version-line>
+                {t.versionLine(appVersion)}
+              </span>
+            </div>
+            {/* The manual update check arrives with the app update; until then the button is off. */}
+            <button type="button" className={styles.updateButton} disabled>
+              {t.checkUpdates}
+            </button>
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function SelectorRow<V extends string>({
+  titleId,
+  title,
+  value,
+  options,
+  onSelect,
+}: {
+  titleId: string;
+  title: string;
+  value: V;
+  options: readonly MenuOption<V>[];
+  onSelect(value: V): void;
+}) {
+  const valueId = `${titleId}-value`;
+  const current = options.find((option) => option.value === value)?.label ?? '';
+  const standIn = (
+    <SelectorButton
+      valueLabel={current}
+      valueId={valueId}
+      aria-labelledby={`${titleId} ${valueId}`}
+      aria-haspopup="menu"
+      data-stand-in
+    />
+  );
+  return (
+    <div className={styles.row}>
+      <span id={titleId} className={styles.rowTitle}>
+        {title}
+      </span>
+      <Suspense fallback={standIn}>
+        <OptionMenu titleId={titleId} value={value} options={options} onSelect={onSelect} />
+      </Suspense>
+    </div>
+  );
 }
