@@ -30,7 +30,6 @@ describe('the shell', () => {
   it('shows the configured app name and switches sections through the drawer', async () => {
     const page = await openApp(browser, url, { locale: 'en-US' });
     await expect.poll(() => page.locator('header h1').textContent()).toBe('VudizuvizUDU');
-    await expect.poll(() => page.getByText('v1.0.0').count()).toBe(0);
 
     await openDrawer(page);
     expect(await drawerRows(page)).toEqual([
@@ -42,7 +41,9 @@ describe('the shell', () => {
       'Settings',
       'Membership',
     ]);
-    await expect.poll(() => page.getByText('v1.0.0').isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('dialog').getByText('v1.0.0', { exact: true }).isVisible())
+      .toBe(true);
     expect(await page.getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe(
       'page',
     );

@@ -6,16 +6,20 @@ import { MainController } from './app';
 import { parseBuildSettings } from './config';
 import { EventLog } from './log';
 import { createWebPlatform } from './platform/web';
-import { App, NoticeCenter } from './ui';
+import { App, NoticeCenter, QuestionCenter } from './ui';
 
 const platform = createWebPlatform({ assets: { 'assets/config/api.yaml': apiYaml } });
 const build = parseBuildSettings(import.meta.env);
 const notices = new NoticeCenter();
+const questions = new QuestionCenter();
 const controller = new MainController({
   platform,
   build,
   log: new EventLog(platform.files),
-  presenter: notices,
+  presenter: {
+    showNotice: (type, message, title) => notices.showNotice(type, message, title),
+    confirm: questions.confirm,
+  },
 });
 controller.start();
 addEventListener('pagehide', () => controller.dispose());
@@ -28,7 +32,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App controller={controller} notices={notices} />
+      <App controller={controller} notices={notices} questions={questions} />
     </StrictMode>,
   );
 }

@@ -1,3 +1,4 @@
 // The views: the shell and one folder per screen.
 export { App } from './shell/App';
 export { NoticeCenter } from './shell/noticeCenter';
+export { QuestionCenter } from './shell/questionCenter';

@@ -1,8 +1,83 @@
-// The home screen: the big connect button, phase, region, mode and membership.
-import { PlaceholderPage } from '../common/PlaceholderPage';
-import { useStrings } from '../controllerContext';
+// The home screen: the phase, the big connect button, region and mode, the chips and membership.
+import { useId } from 'react';
+import { connectPhase } from '../../app';
+import { resolveLanguage } from '../../l10n';
+import { useController, useMainController, useStrings } from '../controllerContext';
+import { networkModeLabel, protocolLabel, regionLabel } from '../shell/homeLabels';
+import { ConnectButton } from './ConnectButton';
+import { useHomeScale } from './homeScale';
+import { MembershipCard } from './MembershipCard';
+import { membershipCardTime } from './membershipTime';
+import { latencyColour, phaseLook } from './phaseLook';
+import styles from './HomePage.module.css';
 
 export function HomePage() {
+  const controller = useMainController();
   const t = useStrings();
-  return <PlaceholderPage title={t.home} />;
+  const scale = useHomeScale();
+  const titleId = useId();
+  const statusId = useId();
+
+  const phase = useController(connectPhase);
+  const region = useController((s) =>
+    regionLabel(s, t, resolveLanguage(s.language, controller.platform.locale)),
+  );
+  const mode = useController((s) => networkModeLabel(s.networkMode, t));
+  const protocol = useController((s) => protocolLabel(s.protocol, t));
+  const tunModeEnabled = useController((s) => s.tunModeEnabled);
+  const session = useController((s) => s.session);
+  const serverTime = useController((s) => s.serverTime);
+  const devModeUnlocked = useController((s) => s.devModeUnlocked);
+  const latestDelayMs = useController((s) => s.latestDelayMs);
+  const guardianStatusText = useController((s) => s.guardianStatusText);
+
+  const look = phaseLook(phase, t);
+  const time = membershipCardTime(session, serverTime, t);
+  const showLatency = devModeUnlocked && latestDelayMs !== null;
+
+  return (
+    <section className={styles.page} aria-labelledby={titleId}>
+      <h2 id={titleId} className={styles.title}>
+        {t.home}
+      </h2>
+      <p id={statusId} className={styles.status} aria-live="polite" data-phase={phase}>
+        {look.statusLine}
+      </p>
+
+      <ConnectButton
+        phase={phase}
+        look={look}
+        scale={scale}
+        describedBy={statusId}
+        onPress={() => void controller.toggleConnection()}
+      />
+
+      <p className={styles.choiceLine} data-choice-line>
+        {region} · {mode}
+        {showLatency && (
+          <>
+            {' · '}
+            <span style={{ color: latencyColour(latestDelayMs) }} data-latency>
+              {guardianStatusText}
+            </span>
+          </>
+        )}
+      </p>
+      <ul className={styles.chips}>
+        <li className={styles.chip} data-chip="tun">
+          {tunModeEnabled ? t.tunMode : t.systemProxy}
+        </li>
+        <li className={styles.chip} data-chip="protocol">
+          {protocol}
+        </li>
+      </ul>
+
+      <MembershipCard
+        caption={t.timeLeft}
+        time={time}
+        renewLabel={t.renew}
+        onRenew={() => controller.selectSection('renew')}
+      />
+    </section>
+  );
 }

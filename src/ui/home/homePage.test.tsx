@@ -1,0 +1,371 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { AccountInfo, AuthSession } from '../../account';
+import { MainController, type MainState } from '../../app';
+import { TEST_BUILD_SETTINGS } from '../../config/configFixtures';
+import { defaultCoreStatus } from '../../connection';
+import type { Region } from '../../content';
+import { EventLog } from '../../log';
+import { createTestPlatform } from '../../platform/testing';
+import { ControllerContext } from '../controllerContext';
+import { NoticeCenter } from '../shell/noticeCenter';
+import { HomePage } from './HomePage';
+import { homeScale } from './homeScale';
+import { fitDownFactor } from './useFitDown';
+
+const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function session(user: Partial<AccountInfo> = {}, extra: Partial<AuthSession> = {}): AuthSession {
+  return {
+    username: 'demo',
+    password: 'demo1234',
+    accessToken: 'token',
+    deviceId: 'android-0123456789ab',
+    expiresAt: null,
+    lastHeartbeatAt: null,
+    serverTime: SERVER_NOW,
+    deviceLimitExceeded: false,
+    deviceLimitMessages: new Map(),
+    user: {
+      username: 'demo',
+      uid: '7',
+      status: '1',
+      memberLevel: 1,
+      validFromAt: null,
+      validUntilAt: SERVER_NOW + 10 * DAY,
+      deviceProfiles: [],
+      ...user,
+    },
+    ...extra,
+  };
+}
+
+const TOKYO: Region = {
+  id: 3,
+  code: 'JP',
+  name: '日本',
+  continent: '亚洲',
+  nameEn: 'Japan',
+  nameZhTw: '日本',
+  nameRu: 'Япония',
+};
+
+function renderHome(state: Partial<MainState> = {}, localeName = 'en_US') {
+  const platform = createTestPlatform({ localeName });
+  const controller = new MainController({
+    platform,
+    build: TEST_BUILD_SETTINGS,
+    log: new EventLog(platform.files),
+    presenter: new NoticeCenter(),
+  });
+  controller.update(state);
+  render(
+    <ControllerContext.Provider value={controller}>
+      <HomePage />
+    </ControllerContext.Provider>,
+  );
+  return { controller, user: userEvent.setup() };
+}
+
+const running = (value: boolean) => ({ ...defaultCoreStatus(), running: value });
+const bigButton = () => document.querySelector<HTMLElement>('[data-phase] > button')!;
+const block = () => bigButton().parentElement!;
+const cardValue = () => document.querySelector<HTMLElement>('[data-time-left]')!;
+
+describe('the connect button per phase', () => {
+  it.each([
+    {
+      busy: false,
+      up: false,
+      phase: 'disconnected',
+      status: 'Tap to connect',
+      label: 'Connect',
+      fill: '#FFFFFF',
+      border: '#D1D5DB',
+      ring: '#0054D6',
+      text: '#0F172A',
+      rings: 0,
+    },
+    {
+      busy: true,
+      up: false,
+      phase: 'connecting',
+      status: 'Connecting… tap to cancel',
+      label: 'Connecting',
+      fill: '#E8EDF2',
+      border: '#B8C4CF',
+      ring: '#94A3B8',
+      text: '#0F172A',
+      rings: 3,
+    },
+    {
+      busy: false,
+      up: true,
+      phase: 'connected',
+      status: 'Network secured by VPN',
+      label: 'Connected',
+      fill: '#0054D6',
+      border: '#9DBDEF',
+      ring: '#0054D6',
+      text: '#FFFFFF',
+      rings: 3,
+    },
+    {
+      busy: true,
+      up: true,
+      phase: 'disconnecting',
+      status: 'Restoring network…',
+      label: 'Disconnecting',
+      fill: '#1F2937',
+      border: '#6B7280',
+      ring: '#374151',
+      text: '#FFFFFF',
+      rings: 3,
+    },
+  ])('$phase: "$status", "$label"', (row) => {
+    renderHome({ busy: row.busy, coreStatus: running(row.up) });
+    const button = screen.getByRole('button', { name: row.label });
+    expect(button).toBe(bigButton());
+    expect(screen.getByText(row.status).id).toBe(button.getAttribute('aria-describedby'));
+    expect(block().dataset.phase).toBe(row.phase);
+    const vars = block().style;
+    expect([
+      vars.getPropertyValue('--fill'),
+      vars.getPropertyValue('--border'),
+      vars.getPropertyValue('--ring'),
+      vars.getPropertyValue('--label'),
+    ]).toEqual([row.fill, row.border, row.ring, row.text]);
+    expect(block().querySelectorAll('[data-ring]')).toHaveLength(row.rings);
+    // Pulse and rings run exactly in the moving phases.
+    expect(button.hasAttribute('data-moving')).toBe(row.rings > 0);
+    expect(button.getAttribute('aria-busy')).toBe(row.busy ? 'true' : null);
+  });
+
+  it('gives each ring its own offset, scales and peak per phase', () => {
+    const { controller } = renderHome({ busy: true, coreStatus: running(false) });
+    const shape = () =>
+      [...block().querySelectorAll<HTMLElement>('[data-ring]')].map((r) =>
+        ['--o', '--b', '--e', '--p'].map((name) => Number(r.style.getPropertyValue(name))),
+      );
+    expect(shape()).toEqual([
+      [0, 0.92, 1.48, 0.52],
+      [0.24, 1.0, 1.64, 0.4],
+      [0.46, 1.07, 1.8, 0.28],
+    ]);
+    const firstRing = block().querySelector('[data-ring]');
+    act(() => controller.update({ busy: false, coreStatus: running(true) }));
+    expect(shape()).toEqual([
+      [0, 0.95, 1.42, 0.44],
+      [0.24, 1.02, 1.56, 0.34],
+      [0.46, 1.08, 1.7, 0.25],
+    ]);
+    // The same elements carry on, so the cycle does not restart on the way to connected.
+    expect(block().querySelector('[data-ring]')).toBe(firstRing);
+    expect(block().style.getPropertyValue('--pulse')).toBe('0.018');
+    act(() => controller.update({ busy: true }));
+    expect(shape()[2]).toEqual([0.46, 1.07, 1.62, 0.22]);
+    expect(block().style.getPropertyValue('--pulse')).toBe('0.014');
+  });
+
+  it.each([
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ])('busy %s, running %s: a tap calls toggleConnection', async (busy, up) => {
+    const { controller, user } = renderHome({ busy, coreStatus: running(up) });
+    const toggle = vi.spyOn(controller, 'toggleConnection').mockResolvedValue();
+    await user.click(bigButton());
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the display language', () => {
+    renderHome({ busy: false, coreStatus: running(true), language: 'zhTw' });
+    expect(screen.getByRole('button', { name: '已連接' })).toBe(bigButton());
+    expect(screen.getByText('網絡已受 VPN 保護')).toBeTruthy();
+  });
+});
+
+describe('the region and mode line and the chips', () => {
+  const line = () => document.querySelector('[data-choice-line]')!.textContent;
+  const chips = () =>
+    [...document.querySelectorAll('[data-chip]')].map((chip) => chip.textContent ?? '');
+
+  it.each([
+    [{ autoSelect: true, selectedRegion: TOKYO }, 'Auto · Smart Mode'],
+    [{ autoSelect: true, networkMode: 'global' as const }, 'Auto · Global Mode'],
+    [{ autoSelect: false, selectedRegion: TOKYO }, 'Japan · Smart Mode'],
+    [
+      { autoSelect: false, selectedRegion: null, networkMode: 'global' as const },
+      'No Region · Global Mode',
+    ],
+  ])('%o → %s', (state, expected) => {
+    renderHome(state);
+    expect(line()).toBe(expected);
+  });
+
+  it('names the region in the display language', () => {
+    renderHome({ autoSelect: false, selectedRegion: TOKYO, language: 'ru' });
+    expect(line()).toBe('Япония · Умный режим');
+  });
+
+  it.each([
+    [true, 'auto' as const, ['TUN Mode', 'Auto']],
+    [false, 'hysteria2' as const, ['System Proxy', 'Hysteria2']],
+    [true, 'vlessReality' as const, ['TUN Mode', 'VLESS-Reality']],
+  ])('TUN %s with %s shows %o', (tunModeEnabled, protocol, expected) => {
+    renderHome({ tunModeEnabled, protocol });
+    expect(chips()).toEqual(expected);
+  });
+
+  it.each([
+    [120, 'rgb(22, 163, 74)'],
+    [200, 'rgb(22, 163, 74)'],
+    [201, 'rgb(234, 179, 8)'],
+    [500, 'rgb(234, 179, 8)'],
+    [1000, 'rgb(217, 119, 6)'],
+    [1001, 'rgb(220, 38, 38)'],
+  ])('in developer mode a delay of %i ms is drawn in %s', (latestDelayMs, colour) => {
+    renderHome({ devModeUnlocked: true, latestDelayMs, guardianStatusText: `${latestDelayMs} ms` });
+    expect(line()).toBe(`Auto · Smart Mode · ${latestDelayMs} ms`);
+    expect(normalColour(document.querySelector<HTMLElement>('[data-latency]')!)).toBe(colour);
+  });
+
+  it.each([
+    [{ devModeUnlocked: false, latestDelayMs: 80 }],
+    [{ devModeUnlocked: true, latestDelayMs: null }],
+  ])('shows no latency with %o', (state) => {
+    renderHome({ ...state, guardianStatusText: '80 ms' });
+    expect(line()).toBe('Auto · Smart Mode');
+  });
+});
+
+// happy-dom keeps inline colours as written; compare them as rgb() either way.
+function normalColour(element: HTMLElement): string {
+  const value = element.style.color;
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value);
+  if (!hex) return value;
+  const [r, g, b] = hex.slice(1).map((part) => parseInt(part, 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+describe('the membership card', () => {
+  const ORANGE = 'rgb(217, 119, 6)';
+  const INK = 'rgb(17, 24, 39)';
+  const RED = 'rgb(185, 28, 28)';
+  const GREY = 'rgb(100, 116, 139)';
+
+  it.each([
+    ['10 days', { validUntilAt: SERVER_NOW + 10 * DAY + 5 * HOUR }, '10 d', INK],
+    ['exactly one day', { validUntilAt: SERVER_NOW + DAY }, '1 d', INK],
+    ['23 h 59 min', { validUntilAt: SERVER_NOW + DAY - MINUTE }, '23 h', INK],
+    ['exactly one hour', { validUntilAt: SERVER_NOW + HOUR }, '1 h', INK],
+    ['59 min', { validUntilAt: SERVER_NOW + 59 * MINUTE + 30 * SECOND }, '59 min', ORANGE],
+    ['30 s', { validUntilAt: SERVER_NOW + 30 * SECOND }, '1 min', ORANGE],
+    ['now', { validUntilAt: SERVER_NOW }, '1 min', ORANGE],
+    ['one ms ago', { validUntilAt: SERVER_NOW - 1 }, 'Expired', RED],
+    ['status "expired"', { status: 'expired' }, 'Expired', RED],
+    ['status " Overdue "', { status: ' Overdue ' }, 'Expired', RED],
+    ['status "2"', { status: '2' }, 'Expired', RED],
+    ['status "已过期"', { status: '已过期' }, 'Expired', RED],
+    ['no end time', { validUntilAt: null }, '--', GREY],
+  ])('%s', (_name, user, text, colour) => {
+    renderHome({ session: session(user) });
+    expect(cardValue().textContent).toBe(text);
+    expect(normalColour(cardValue())).toBe(colour);
+  });
+
+  it('measures against the last known server time when the session has none', () => {
+    renderHome({
+      session: session({ validUntilAt: SERVER_NOW + 3 * HOUR }, { serverTime: null }),
+      serverTime: SERVER_NOW,
+    });
+    expect(cardValue().textContent).toBe('3 h');
+  });
+
+  it('shows "--" while no server time is known at all', () => {
+    renderHome({ session: session({}, { serverTime: null }), serverTime: null });
+    expect(cardValue().textContent).toBe('--');
+    expect(normalColour(cardValue())).toBe(GREY);
+  });
+
+  it('prefers the session clock over the controller clock', () => {
+    renderHome({
+      session: session({ validUntilAt: SERVER_NOW + 2 * DAY }),
+      serverTime: SERVER_NOW + 3 * DAY,
+    });
+    expect(cardValue().textContent).toBe('2 d');
+  });
+
+  it('shows "Membership Expired" in grey while logged out', () => {
+    renderHome({ session: null });
+    expect(cardValue().textContent).toBe('Membership Expired');
+    expect(normalColour(cardValue())).toBe(GREY);
+  });
+
+  it.each([
+    ['ru', '5 дн.'],
+    ['zhTw', '5 天'],
+  ] as const)('writes the unit in %s', (language, text) => {
+    renderHome({ language, session: session({ validUntilAt: SERVER_NOW + 5 * DAY }) });
+    expect(cardValue().textContent).toBe(text);
+  });
+
+  it('Renew opens the renewal section and closes a user panel', async () => {
+    const { controller, user } = renderHome({ session: session(), section: 'home' });
+    act(() => controller.update({ accountPanel: 'account' }));
+    await user.click(screen.getByRole('button', { name: 'Renew' }));
+    expect(controller.getState()).toMatchObject({ section: 'renew', accountPanel: 'none' });
+  });
+
+  it('keeps the card and its button while logged out', async () => {
+    const { controller, user } = renderHome({ session: null });
+    const card = screen.getByRole('region', { name: 'Time Left' });
+    await user.click(within(card).getByRole('button', { name: 'Renew' }));
+    expect(controller.getState().section).toBe('renew');
+  });
+});
+
+describe('the size rule', () => {
+  it.each([
+    [344, 300 / 385],
+    [300, 0.7],
+    [250, 0.7],
+    [429, 1],
+    [500, 1],
+    [Number.NaN, 1],
+  ])('width %f gives %f', (width, scale) => {
+    expect(homeScale(width)).toBeCloseTo(scale, 10);
+  });
+
+  it('sizes the button block from the window width and follows a resize', () => {
+    const original = window.innerWidth;
+    try {
+      window.innerWidth = 344;
+      renderHome();
+      expect(Number(block().style.getPropertyValue('--s'))).toBeCloseTo(0.779, 3);
+      act(() => {
+        window.innerWidth = 600;
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(block().style.getPropertyValue('--s')).toBe('1');
+    } finally {
+      window.innerWidth = original;
+    }
+  });
+
+  it.each([
+    [{ width: 132, height: 126 }, { width: 100, height: 100 }, 1],
+    [{ width: 132, height: 126 }, { width: 264, height: 100 }, 0.5],
+    [{ width: 92.4, height: 88.2 }, { width: 80, height: 105 }, 0.84],
+    [{ width: 0, height: 0 }, { width: 0, height: 0 }, 1],
+    [{ width: 0, height: 0 }, { width: 120, height: 100 }, 1],
+  ])('box %o, content %o: factor %f', (box, content, factor) => {
+    expect(fitDownFactor(box, content)).toBeCloseTo(factor, 10);
+  });
+});

@@ -1,0 +1,141 @@
+// How each connection phase looks on the home screen: its texts, the button's colours and motion.
+import type { ConnectPhase } from '../../app';
+import type { AppStrings } from '../../l10n';
+
+export interface PhaseColours {
+  fill: string;
+  border: string;
+  ring: string;
+  label: string;
+  icon: string;
+  shadow: string;
+}
+
+export interface RingShape {
+  /** Share of the cycle this ring runs ahead of the first. */
+  offset: number;
+  startScale: number;
+  endScale: number;
+  peakOpacity: number;
+}
+
+export interface PhaseLook {
+  statusLine: string;
+  buttonLabel: string;
+  colours: PhaseColours;
+  /** Scale swing of the pulse; 0 keeps the button still. */
+  pulse: number;
+  /** Empty while disconnected: no rings are drawn then. */
+  rings: readonly RingShape[];
+  /** The icon turns while the phase waits on the native side. */
+  iconTurns: boolean;
+}
+
+const COLOURS: Record<ConnectPhase, PhaseColours> = {
+  disconnected: {
+    fill: '#FFFFFF',
+    border: '#D1D5DB',
+    ring: '#0054D6',
+    label: '#0F172A',
+    icon: '#64748B',
+    shadow: '0 10px 28px rgb(15 23 42 / 8%)',
+  },
+  connecting: {
+    fill: '#E8EDF2',
+    border: '#B8C4CF',
+    ring: '#94A3B8',
+    label: '#0F172A',
+    icon: '#64748B',
+    shadow: '0 14px 34px rgb(100 116 139 / 30%)',
+  },
+  connected: {
+    fill: '#0054D6',
+    border: '#9DBDEF',
+    ring: '#0054D6',
+    label: '#FFFFFF',
+    icon: '#FFFFFF',
+    shadow: '0 18px 44px rgb(0 84 214 / 38%)',
+  },
+  disconnecting: {
+    fill: '#1F2937',
+    border: '#6B7280',
+    ring: '#374151',
+    label: '#FFFFFF',
+    icon: '#FFFFFF',
+    shadow: '0 16px 40px rgb(17 24 39 / 45%)',
+  },
+};
+
+const RING_OFFSETS = [0, 0.24, 0.46] as const;
+
+// Start scale, end scale and peak opacity of the three rings, per busy or connected phase.
+const RING_TABLE: Record<
+  Exclude<ConnectPhase, 'disconnected'>,
+  readonly [number, number, number][]
+> = {
+  connected: [
+    [0.95, 1.42, 0.44],
+    [1.02, 1.56, 0.34],
+    [1.08, 1.7, 0.25],
+  ],
+  disconnecting: [
+    [0.93, 1.38, 0.4],
+    [1.01, 1.5, 0.3],
+    [1.07, 1.62, 0.22],
+  ],
+  connecting: [
+    [0.92, 1.48, 0.52],
+    [1.0, 1.64, 0.4],
+    [1.07, 1.8, 0.28],
+  ],
+};
+
+const PULSE: Record<ConnectPhase, number> = {
+  disconnected: 0,
+  connecting: 0.012,
+  connected: 0.018,
+  disconnecting: 0.014,
+};
+
+function rings(phase: ConnectPhase): RingShape[] {
+  if (phase === 'disconnected') return [];
+  return RING_TABLE[phase].map(([startScale, endScale, peakOpacity], i) => ({
+    offset: RING_OFFSETS[i] ?? 0,
+    startScale,
+    endScale,
+    peakOpacity,
+  }));
+}
+
+function texts(phase: ConnectPhase, t: AppStrings): [statusLine: string, buttonLabel: string] {
+  switch (phase) {
+    case 'disconnected':
+      return [t.tapToConnect, t.connect];
+    case 'connecting':
+      return [t.connectingTapToCancel, t.connecting];
+    case 'connected':
+      return [t.networkSecured, t.connected];
+    case 'disconnecting':
+      return [t.restoringNetwork, t.disconnecting];
+  }
+}
+
+export function phaseLook(phase: ConnectPhase, t: AppStrings): PhaseLook {
+  const [statusLine, buttonLabel] = texts(phase, t);
+  return {
+    statusLine,
+    buttonLabel,
+    colours: COLOURS[phase],
+    pulse: PULSE[phase],
+    rings: rings(phase),
+    iconTurns: phase === 'connecting' || phase === 'disconnecting',
+  };
+}
+
+/** The colour of the developer latency read-out, by the measured delay. */
+export function latencyColour(delayMs: number): string {
+  if (delayMs <= 200) return '#16A34A';
+  if (delayMs <= 500) return '#EAB308';
+  if (delayMs <= 1000) return '#D97706';
+  return '#DC2626';
+}
