@@ -1,7 +1,6 @@
 // Cancelling a connect in progress: the screen turns disconnected at once, the native side follows.
-import { classifyFailure, defaultCoreStatus, errorText } from '../connection';
+import { cancelStatusLogData, classifyFailure, defaultCoreStatus, errorText } from '../connection';
 import { isCurrent, takeActionToken } from './actionToken';
-import { cancelStatusLogData } from './coreStatusLog';
 import type { MainController } from './mainController';
 
 /**

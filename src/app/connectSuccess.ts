@@ -1,6 +1,5 @@
 // A successful core start: the visible minimum, then the new state, or a stop when it came too late.
-import { errorText, type NodeStartResult } from '../connection';
-import { fullStatusLogData } from './coreStatusLog';
+import { errorText, fullStatusLogData, type NodeStartResult } from '../connection';
 import { isCurrent, newerConnectRunning } from './actionToken';
 import type { ConnectContext } from './connectContext';
 import { applyReportedStatus } from './coreStatusFeed';

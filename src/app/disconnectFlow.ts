@@ -1,7 +1,6 @@
 // Disconnecting: the guardian off, the core stopped, the new status shown after a short minimum.
-import { classifyFailure, errorText } from '../connection';
+import { classifyFailure, errorText, fullStatusLogData } from '../connection';
 import { isCurrent, takeActionToken } from './actionToken';
-import { fullStatusLogData } from './coreStatusLog';
 import type { MainController } from './mainController';
 import { waitUntilElapsed } from './minimumDuration';
 

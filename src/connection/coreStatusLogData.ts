@@ -1,4 +1,4 @@
-// The status records the connect events write, in their two documented sizes.
+// The status records the connect, cancel and disconnect events write, in their documented sizes.
 import type { CoreStatus } from './coreStatus';
 
 export function fullStatusLogData(status: CoreStatus) {
@@ -19,5 +19,15 @@ export function shortStatusLogData(status: CoreStatus) {
     core: status.core,
     active_profile: status.activeProfile,
     error: status.error,
+  };
+}
+
+/** The four keys the cancel sync reports. */
+export function cancelStatusLogData(status: CoreStatus) {
+  return {
+    running: status.running,
+    error: status.error,
+    runtime_config: status.runtimeConfig,
+    log_dir: status.logDir,
   };
 }

@@ -78,3 +78,4 @@ export {
 export { CONNECT_PATH, requestNode, type NodeRequestSession } from './nodeRequest';
 export { acquireNodeAndStartCore, type NodeStartResult } from './nodeAcquisition';
 export { cleanupAfterNodeTimeout } from './nodeTimeoutCleanup';
+export { cancelStatusLogData, fullStatusLogData, shortStatusLogData } from './coreStatusLogData';
