@@ -13,7 +13,7 @@ import { REPO_ROOT } from '../devhost/paths';
 import { startDevhost } from '../devhost/server';
 import { median, reportRatio } from './rounds';
 
-const RUNS = 21;
+const RUNS = 31;
 const TARGET_RATIO = 1.5;
 const TARGET_INITIAL_GZIP_KB = 150;
 
