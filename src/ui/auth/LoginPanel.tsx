@@ -2,6 +2,7 @@
 import { useId, useState } from 'react';
 import { Tabs } from 'radix-ui';
 import { BusyButton } from '../common/BusyButton';
+import { TextField } from '../common/TextField';
 import { usePanelStore } from '../common/panelStore';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { LoginPanelModel } from './loginPanelModel';
@@ -50,29 +51,23 @@ export function LoginPanel() {
                 void model.submit();
               }}
             >
-              <label className={styles.field}>
-                <span className={styles.label}>{t.username}</span>
-                <input
-                  className={styles.input}
-                  name="username"
-                  autoComplete="username"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  value={state.username}
-                  onChange={(event) => model.setUsername(event.target.value)}
-                />
-              </label>
-              <label className={styles.field}>
-                <span className={styles.label}>{t.password}</span>
-                <input
-                  className={styles.input}
-                  type="password"
-                  name="password"
-                  autoComplete={state.tab === 1 ? 'new-password' : 'current-password'}
-                  value={state.password}
-                  onChange={(event) => model.setPassword(event.target.value)}
-                />
-              </label>
+              <TextField
+                label={t.username}
+                name="username"
+                autoComplete="username"
+                autoCapitalize="none"
+                spellCheck={false}
+                value={state.username}
+                onValue={(value) => model.setUsername(value)}
+              />
+              <TextField
+                label={t.password}
+                type="password"
+                name="password"
+                autoComplete={state.tab === 1 ? 'new-password' : 'current-password'}
+                value={state.password}
+                onValue={(value) => model.setPassword(value)}
+              />
               <BusyButton type="submit" className={styles.submit} busy={busy} label={title} />
             </form>
           </Tabs.Content>

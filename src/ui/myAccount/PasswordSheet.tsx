@@ -1,6 +1,7 @@
 // The change-password bottom sheet, which also holds the entry to developer mode.
 import { Settings2 } from 'lucide-react';
 import { Drawer as Sheet } from 'vaul';
+import { TextField } from '../common/TextField';
 import { useStrings } from '../controllerContext';
 import type { AccountPanelModel, AccountPanelState } from './accountPanelModel';
 import { DevModeChooser } from './DevModeChooser';
@@ -47,28 +48,22 @@ export function PasswordSheet({
               void model.closePasswordSheet(true);
             }}
           >
-            <label className={styles.field}>
-              <span className={styles.label}>{t.currentPassword}</span>
-              <input
-                className={styles.input}
-                type="password"
-                name="current-password"
-                autoComplete="current-password"
-                value={state.currentPassword}
-                onChange={(event) => model.setCurrentPassword(event.target.value)}
-              />
-            </label>
-            <label className={styles.field}>
-              <span className={styles.label}>{t.newPassword}</span>
-              <input
-                className={styles.input}
-                type="password"
-                name="new-password"
-                autoComplete="new-password"
-                value={state.newPassword}
-                onChange={(event) => model.setNewPassword(event.target.value)}
-              />
-            </label>
+            <TextField
+              label={t.currentPassword}
+              type="password"
+              name="current-password"
+              autoComplete="current-password"
+              value={state.currentPassword}
+              onValue={(value) => model.setCurrentPassword(value)}
+            />
+            <TextField
+              label={t.newPassword}
+              type="password"
+              name="new-password"
+              autoComplete="new-password"
+              value={state.newPassword}
+              onValue={(value) => model.setNewPassword(value)}
+            />
             <div className={styles.buttons}>
               <button
                 type="button"
