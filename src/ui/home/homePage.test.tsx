@@ -14,6 +14,8 @@ import { HomePage } from './HomePage';
 import { homeScale } from './homeScale';
 import { fitDownFactor } from './useFitDown';
 
+import { testSession } from '../../account/accountFixtures';
+
 const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -21,28 +23,10 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 function session(user: Partial<AccountInfo> = {}, extra: Partial<AuthSession> = {}): AuthSession {
-  return {
-    username: 'demo',
-    password: 'demo1234',
-    accessToken: 'token',
-    deviceId: 'android-0123456789ab',
-    expiresAt: null,
-    lastHeartbeatAt: null,
-    serverTime: SERVER_NOW,
-    deviceLimitExceeded: false,
-    deviceLimitMessages: new Map(),
-    user: {
-      username: 'demo',
-      uid: '7',
-      status: '1',
-      memberLevel: 1,
-      validFromAt: null,
-      validUntilAt: SERVER_NOW + 10 * DAY,
-      deviceProfiles: [],
-      ...user,
-    },
-    ...extra,
-  };
+  return testSession(
+    { validUntilAt: SERVER_NOW + 10 * DAY, ...user },
+    { serverTime: SERVER_NOW, ...extra },
+  );
 }
 
 const TOKYO: Region = {

@@ -8,32 +8,17 @@ import { VPN_METHOD_CHANNEL, VpnBridge, defaultCoreStatus } from '../../connecti
 import { EventLog } from '../../log';
 import { createTestPlatform, type FakeMethodChannel } from '../../platform/testing';
 import { ControllerContext } from '../controllerContext';
+import { testSession } from '../../account/accountFixtures';
 import { HomePage } from './HomePage';
 import { QuestionCenter } from '../shell/questionCenter';
 import { QuestionHost } from '../shell/QuestionHost';
 
 const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
 
-const SESSION: AuthSession = {
-  username: 'demo',
-  password: 'demo1234',
-  accessToken: 'token',
-  deviceId: 'android-0123456789ab',
-  expiresAt: null,
-  lastHeartbeatAt: null,
-  serverTime: SERVER_NOW,
-  deviceLimitExceeded: false,
-  deviceLimitMessages: new Map(),
-  user: {
-    username: 'demo',
-    uid: '7',
-    status: '1',
-    memberLevel: 1,
-    validFromAt: null,
-    validUntilAt: SERVER_NOW + 30 * 86_400_000,
-    deviceProfiles: [],
-  },
-};
+const SESSION: AuthSession = testSession(
+  { validUntilAt: SERVER_NOW + 30 * 86_400_000 },
+  { serverTime: SERVER_NOW },
+);
 
 const running = (value: boolean) => ({ ...defaultCoreStatus(), running: value });
 

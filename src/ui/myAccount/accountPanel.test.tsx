@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountInfo, AuthSession, DeviceProfile } from '../../account';
+import { testSession } from '../../account/accountFixtures';
 import { MainController } from '../../app';
 import { TEST_BUILD_SETTINGS, createTestRuntimeConfig } from '../../config/configFixtures';
 import { EventLog } from '../../log';
@@ -46,28 +47,10 @@ const PIXEL = device('Pixel 8', 'android-aaaaaaaaaaaa', { lastSeenAt: SERVER_NOW
 const TABLET = device('Galaxy Tab', 'android-bbbbbbbbbbbb', { system: 'android 13' });
 
 function session(user: Partial<AccountInfo> = {}, extra: Partial<AuthSession> = {}): AuthSession {
-  return {
-    username: 'demo',
-    password: 'demo1234',
-    accessToken: 'token',
-    deviceId: 'android-0123456789ab',
-    expiresAt: null,
-    lastHeartbeatAt: null,
-    serverTime: SERVER_NOW,
-    deviceLimitExceeded: false,
-    deviceLimitMessages: new Map(),
-    user: {
-      username: 'demo',
-      uid: '7',
-      status: '1',
-      memberLevel: 1,
-      validFromAt: null,
-      validUntilAt: SERVER_NOW + 10 * 24 * 60 * MIN,
-      deviceProfiles: [PIXEL, TABLET],
-      ...user,
-    },
-    ...extra,
-  };
+  return testSession(
+    { validUntilAt: SERVER_NOW + 10 * 24 * 60 * MIN, deviceProfiles: [PIXEL, TABLET], ...user },
+    { serverTime: SERVER_NOW, ...extra },
+  );
 }
 
 function deferred<T = void>() {
