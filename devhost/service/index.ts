@@ -70,3 +70,4 @@ export { RequestLog, type ReceivedRequest } from './requestLog';
 export { ServerLists, type ServerListValues } from './serverLists';
 export { ServiceScriptError } from './scriptError';
 export type { AdminRequest, AdminResponse } from './adminApi';
+export { startClientRig, type ClientRig } from './clientRig';

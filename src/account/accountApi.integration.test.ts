@@ -1,10 +1,8 @@
 // The account operations against the service emulator on loopback, over real TLS.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceEmulator, type ServiceEmulator } from '../../devhost/service';
-import { createCertificateAuthority } from '../../devhost/tls/certificates';
+import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
 import { ApiClient, StateError } from '../api';
-import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { createTestRuntimeConfig } from '../config/configFixtures';
 import type { RuntimeConfig } from '../config';
 import { MemoryEventSink } from '../log';
 import { NodeHttpClient } from '../platform/node';
@@ -15,12 +13,12 @@ import { AccountApi } from './accountApi';
 import type { AuthSession } from './authSession';
 import { loadSession, PASSWORD_SECURE_KEY } from './sessionStore';
 
-const SECRET = randomBytes(32).toString('hex');
 const LOGIN = '/api/user/auth/login';
 const REGISTER = '/api/user/auth/register';
 const REMOVE = '/api/user/devices/remove';
 const CHANGE = '/api/user/auth/change-password';
 
+let rig: ClientRig;
 let emulator: ServiceEmulator;
 let http: NodeHttpClient;
 let config: RuntimeConfig;
@@ -41,13 +39,11 @@ const granted = (token = 'token-1') => ({
 });
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
-  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
+  rig = await startClientRig();
+  emulator = rig.emulator;
+  http = rig.http;
   const build = {
-    ...TEST_BUILD_SETTINGS,
-    baseUrl: emulator.primaryUrl,
-    clientSecret: SECRET,
+    ...rig.build,
     rescueSources: [],
   };
   config = createTestRuntimeConfig('', build);

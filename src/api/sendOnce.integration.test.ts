@@ -1,10 +1,13 @@
 // One attempt against the service emulator on loopback, over real TLS.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceEmulator, PRIMARY_HOST, type ServiceEmulator } from '../../devhost/service';
-import { createCertificateAuthority } from '../../devhost/tls/certificates';
+import {
+  startClientRig,
+  PRIMARY_HOST,
+  type ServiceEmulator,
+  type ClientRig,
+} from '../../devhost/service';
 import type { RuntimeConfig } from '../config';
-import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { createTestRuntimeConfig } from '../config/configFixtures';
 import { EventLog, MemoryEventSink, type EventSink } from '../log';
 import { NodeHttpClient } from '../platform/node';
 import { NetworkError } from '../platform/ports';
@@ -17,28 +20,23 @@ import { StateError } from './stateError';
 
 const HEARTBEAT = '/api/user/heartbeat';
 const PAYLOAD = { access_token: 'token-abcdef123456', device_id: 'device-1' };
-const SECRET = randomBytes(32).toString('hex');
 
+let rig: ClientRig;
 let emulator: ServiceEmulator;
 let http: NodeHttpClient;
 let config: RuntimeConfig;
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({
-    ca,
-    clientSecret: SECRET,
-    appId: 'public-client',
+  rig = await startClientRig({
     // The heartbeat checks tokens; this one stands for a session the store issued.
     fixtureSessions: [
       { accessToken: 'token-abcdef123456', username: 'demo', deviceId: 'device-1' },
     ],
   });
-  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
+  emulator = rig.emulator;
+  http = rig.http;
   const build = {
-    ...TEST_BUILD_SETTINGS,
-    baseUrl: emulator.primaryUrl,
-    clientSecret: SECRET,
+    ...rig.build,
     rescueSources: emulator.rescueSources,
   };
   config = { ...createTestRuntimeConfig('', build), requestTimeoutSeconds: 0.5 };

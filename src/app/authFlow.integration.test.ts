@@ -1,11 +1,9 @@
 // The controller's account flows against the service emulator on loopback, over real TLS.
-import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServiceEmulator, type ServiceEmulator } from '../../devhost/service';
-import { createCertificateAuthority } from '../../devhost/tls/certificates';
+import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
 import { PASSWORD_SECURE_KEY, type DeviceProfile } from '../account';
 import { StateError } from '../api';
-import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
 import type { BuildSettings } from '../config';
 import { VPN_METHOD_CHANNEL } from '../connection';
 import { stringsOf } from '../l10n';
@@ -17,7 +15,6 @@ import { MainController } from './mainController';
 import { RecordingPresenter } from './presenter';
 import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from './sessionFlow';
 
-const SECRET = randomBytes(32).toString('hex');
 const LOGIN = '/api/user/auth/login';
 const REGISTER = '/api/user/auth/register';
 const REMOVE = '/api/user/devices/remove';
@@ -36,6 +33,7 @@ class RecordingLog extends EventLog {
   }
 }
 
+let rig: ClientRig;
 let emulator: ServiceEmulator;
 let http: NodeHttpClient;
 let build: BuildSettings;
@@ -66,13 +64,11 @@ const granted = (username: string, now: number) => ({
 const sent = (path: string) => received.filter((r) => r.path === path);
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
-  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
+  rig = await startClientRig();
+  emulator = rig.emulator;
+  http = rig.http;
   build = {
-    ...TEST_BUILD_SETTINGS,
-    baseUrl: emulator.primaryUrl,
-    clientSecret: SECRET,
+    ...rig.build,
     rescueSources: [],
   };
 });

@@ -1,12 +1,10 @@
 // The connect flow end to end: the service emulator over real TLS and the in-process native side.
-import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeSide } from '../../devhost/native';
-import { startServiceEmulator, type ServiceEmulator } from '../../devhost/service';
-import { createCertificateAuthority } from '../../devhost/tls/certificates';
+import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
 import { defaultAccount, type AuthSession } from '../account';
 import type { BuildSettings } from '../config';
-import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
 import { CONNECT_PATH } from '../connection';
 import { stringsOf } from '../l10n';
 import { EventLog } from '../log';
@@ -16,22 +14,20 @@ import { MainController } from './mainController';
 import { connectPhase } from './mainState';
 import { RecordingPresenter } from './presenter';
 
-const SECRET = randomBytes(32).toString('hex');
 const en = stringsOf('en');
 
+let rig: ClientRig;
 let emulator: ServiceEmulator;
 let http: NodeHttpClient;
 let build: BuildSettings;
 let received: Record<string, unknown>[];
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
-  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
+  rig = await startClientRig();
+  emulator = rig.emulator;
+  http = rig.http;
   build = {
-    ...TEST_BUILD_SETTINGS,
-    baseUrl: emulator.primaryUrl,
-    clientSecret: SECRET,
+    ...rig.build,
     rescueSources: [],
   };
 });

@@ -1,9 +1,7 @@
 // The controller's region sync against the service emulator, over real TLS on loopback.
-import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceEmulator, type ServiceEmulator } from '../../devhost/service';
-import { createCertificateAuthority } from '../../devhost/tls/certificates';
-import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
+import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
 import { VPN_METHOD_CHANNEL } from '../connection';
 import { REGIONS_PATH, type Region } from '../content';
 import { stringsOf } from '../l10n';
@@ -14,16 +12,16 @@ import { createTestPlatform, FakeMethodChannel } from '../platform/testing';
 import { MainController } from './mainController';
 import { RecordingPresenter } from './presenter';
 
-const SECRET = randomBytes(32).toString('hex');
 const en = stringsOf('en');
 
+let rig: ClientRig;
 let emulator: ServiceEmulator;
 let http: NodeHttpClient;
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
-  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
+  rig = await startClientRig();
+  emulator = rig.emulator;
+  http = rig.http;
 });
 afterAll(() => emulator?.close());
 
@@ -66,7 +64,7 @@ async function startController(stored: Record<string, StoredValue> = {}) {
   vpn.on('requestPermission', () => ({ granted: true }));
   vpn.on('preheat', () => null);
   const presenter = new RecordingPresenter();
-  const build = { ...TEST_BUILD_SETTINGS, baseUrl: emulator.primaryUrl, clientSecret: SECRET };
+  const build = { ...rig.build };
   const controller = new MainController({
     platform,
     build,

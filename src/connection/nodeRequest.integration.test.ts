@@ -1,11 +1,9 @@
 // The node request against the service emulator on loopback, over real TLS and the real envelope.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServiceEmulator, type ServiceEmulator } from '../../devhost/service';
-import { createCertificateAuthority } from '../../devhost/tls/certificates';
+import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
 import { ApiClient } from '../api';
 import type { RuntimeConfig } from '../config';
-import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { createTestRuntimeConfig } from '../config/configFixtures';
 import { MemoryEventSink } from '../log';
 import { NodeHttpClient } from '../platform/node';
 import { MemoryKeyValueStore } from '../platform/testing';
@@ -14,18 +12,18 @@ import type { NodeFlowContext } from './nodeFlowContext';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
 import { CONNECT_PATH, requestNode } from './nodeRequest';
 
-const SECRET = randomBytes(32).toString('hex');
 const SESSION = { accessToken: 'token-abcdef123456', deviceId: 'device-1' };
 
+let rig: ClientRig;
 let emulator: ServiceEmulator;
 let http: NodeHttpClient;
 let config: RuntimeConfig;
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
-  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
-  const build = { ...TEST_BUILD_SETTINGS, baseUrl: emulator.primaryUrl, clientSecret: SECRET };
+  rig = await startClientRig();
+  emulator = rig.emulator;
+  http = rig.http;
+  const build = { ...rig.build };
   config = {
     ...createTestRuntimeConfig('', build),
     requestTimeoutSeconds: 5,

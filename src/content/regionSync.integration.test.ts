@@ -1,15 +1,14 @@
 // Fetching and caching the region list against the service emulator, over real TLS on loopback.
-import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  startServiceEmulator,
+  startClientRig,
   type EndpointHandler,
   type ServiceEmulator,
+  type ClientRig,
 } from '../../devhost/service';
-import { createCertificateAuthority } from '../../devhost/tls/certificates';
 import { ApiClient, CONFIG_NOT_LOADED } from '../api';
 import type { RuntimeConfig } from '../config';
-import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { createTestRuntimeConfig } from '../config/configFixtures';
 import { MemoryEventSink } from '../log';
 import { NodeHttpClient } from '../platform/node';
 import type { StoredValue } from '../platform/ports';
@@ -17,19 +16,19 @@ import { MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { REGIONS_PATH, fetchRegions, loadStartupRegions, syncRegions } from './regionSync';
 
-const SECRET = randomBytes(32).toString('hex');
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2024, 5, 15, 12, 0, 0, 0).getTime();
 
+let rig: ClientRig;
 let emulator: ServiceEmulator;
 let http: NodeHttpClient;
 let config: RuntimeConfig;
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  emulator = await startServiceEmulator({ ca, clientSecret: SECRET, appId: 'public-client' });
-  http = new NodeHttpClient({ ca: [ca.certPem], hosts: emulator.hosts });
-  const build = { ...TEST_BUILD_SETTINGS, baseUrl: emulator.primaryUrl, clientSecret: SECRET };
+  rig = await startClientRig();
+  emulator = rig.emulator;
+  http = rig.http;
+  const build = { ...rig.build };
   // No backups, no direct IPs, no rescue: a refused call ends at the first level.
   config = { ...createTestRuntimeConfig('', build), requestTimeoutSeconds: 3 };
 });
