@@ -190,10 +190,12 @@ export default tseslint.config(
       ]),
     },
   },
-  // Tests beside the code, devhost, e2e, benchmarks and scripts may import anything.
+  // Tests beside the code (and the views' test helpers), devhost, e2e, benchmarks and scripts may
+  // import anything.
   {
     files: [
       'src/**/*.test.{ts,tsx}',
+      'src/ui/testing/**',
       'devhost/**',
       'e2e/**',
       'bench/**',

@@ -1,13 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { MainController } from '../../app';
-import { TEST_BUILD_SETTINGS } from '../../config/configFixtures';
-import { EventLog } from '../../log';
 import { createTestPlatform } from '../../platform/testing';
 import { App } from '../shell/App';
 import { NoticeCenter } from '../shell/noticeCenter';
 import { LoginPanelModel } from './loginPanelModel';
+import { testController } from '../testing/testController';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -18,12 +16,7 @@ function deferred<T>() {
 async function renderLoginPanel() {
   const platform = createTestPlatform({ localeName: 'en_US' });
   const notices = new NoticeCenter();
-  const controller = new MainController({
-    platform,
-    build: TEST_BUILD_SETTINGS,
-    log: new EventLog(platform.files),
-    presenter: notices,
-  });
+  const controller = testController(platform, notices);
   const login = vi.spyOn(controller, 'login').mockResolvedValue(false);
   const register = vi.spyOn(controller, 'register').mockResolvedValue(false);
   controller.update({ accountPanel: 'auth' });
@@ -116,12 +109,7 @@ describe('the login panel', () => {
 describe('LoginPanelModel', () => {
   it('starts one login for two presses in the same tick', async () => {
     const platform = createTestPlatform({ localeName: 'en_US' });
-    const controller = new MainController({
-      platform,
-      build: TEST_BUILD_SETTINGS,
-      log: new EventLog(platform.files),
-      presenter: new NoticeCenter(),
-    });
+    const controller = testController(platform, new NoticeCenter());
     const pending = deferred<boolean>();
     const login = vi.spyOn(controller, 'login').mockReturnValue(pending.promise);
     const model = new LoginPanelModel(controller);

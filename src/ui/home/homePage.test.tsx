@@ -2,11 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { AccountInfo, AuthSession } from '../../account';
-import { MainController, type MainState } from '../../app';
-import { TEST_BUILD_SETTINGS } from '../../config/configFixtures';
+import { type MainState } from '../../app';
 import { defaultCoreStatus } from '../../connection';
 import type { Region } from '../../content';
-import { EventLog } from '../../log';
 import { createTestPlatform } from '../../platform/testing';
 import { ControllerContext } from '../controllerContext';
 import { NoticeCenter } from '../shell/noticeCenter';
@@ -15,6 +13,7 @@ import { homeScale } from './homeScale';
 import { fitDownFactor } from './useFitDown';
 
 import { testSession } from '../../account/accountFixtures';
+import { testController } from '../testing/testController';
 
 const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
 const SECOND = 1000;
@@ -41,12 +40,7 @@ const TOKYO: Region = {
 
 function renderHome(state: Partial<MainState> = {}, localeName = 'en_US') {
   const platform = createTestPlatform({ localeName });
-  const controller = new MainController({
-    platform,
-    build: TEST_BUILD_SETTINGS,
-    log: new EventLog(platform.files),
-    presenter: new NoticeCenter(),
-  });
+  const controller = testController(platform, new NoticeCenter());
   controller.update(state);
   render(
     <ControllerContext.Provider value={controller}>

@@ -2,16 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { AuthSession } from '../../account';
-import { MainController, type MainState, type Notice } from '../../app';
-import { TEST_BUILD_SETTINGS } from '../../config/configFixtures';
+import { type MainState, type Notice } from '../../app';
 import { VPN_METHOD_CHANNEL, VpnBridge, defaultCoreStatus } from '../../connection';
-import { EventLog } from '../../log';
 import { createTestPlatform, type FakeMethodChannel } from '../../platform/testing';
 import { ControllerContext } from '../controllerContext';
 import { testSession } from '../../account/accountFixtures';
 import { HomePage } from './HomePage';
 import { QuestionCenter } from '../shell/questionCenter';
 import { QuestionHost } from '../shell/QuestionHost';
+import { testController } from '../testing/testController';
 
 const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
 
@@ -27,14 +26,9 @@ function renderHome(state: Partial<MainState>) {
   const platform = createTestPlatform({ localeName: 'en_US' });
   const notices: Notice[] = [];
   const questions = new QuestionCenter();
-  const controller = new MainController({
-    platform,
-    build: TEST_BUILD_SETTINGS,
-    log: new EventLog(platform.files),
-    presenter: {
-      showNotice: (type, message, title) => notices.push({ type, message, title }),
-      confirm: questions.confirm,
-    },
+  const controller = testController(platform, {
+    showNotice: (type, message, title) => notices.push({ type, message, title }),
+    confirm: questions.confirm,
   });
   const vpn = (platform.methodChannel(VPN_METHOD_CHANNEL) as FakeMethodChannel)
     .on('disconnect', () => null)

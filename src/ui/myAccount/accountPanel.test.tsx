@@ -3,12 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountInfo, AuthSession, DeviceProfile } from '../../account';
 import { testSession } from '../../account/accountFixtures';
-import { MainController } from '../../app';
 import { TEST_BUILD_SETTINGS, createTestRuntimeConfig } from '../../config/configFixtures';
-import { EventLog } from '../../log';
 import { createTestPlatform } from '../../platform/testing';
 import { App } from '../shell/App';
 import { NoticeCenter } from '../shell/noticeCenter';
+import { testController } from '../testing/testController';
 
 // happy-dom computes no transform, which the bottom sheet reads on every pointer release, and
 // fires no animationend, which a closing sheet waits for: report neither as present.
@@ -66,12 +65,7 @@ function deferred<T = void>() {
 async function renderAccountPanel(current: AuthSession | null = session()) {
   const platform = createTestPlatform({ localeName: 'en_US' });
   const notices = new NoticeCenter();
-  const controller = new MainController({
-    platform,
-    build: TEST_BUILD_SETTINGS,
-    log: new EventLog(platform.files),
-    presenter: notices,
-  });
+  const controller = testController(platform, notices);
   controller.update({
     session: current,
     accountPanel: 'account',

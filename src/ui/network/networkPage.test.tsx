@@ -1,10 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { MainController } from '../../app';
-import { TEST_BUILD_SETTINGS } from '../../config/configFixtures';
 import type { Region } from '../../content';
-import { EventLog } from '../../log';
 import { createTestPlatform } from '../../platform/testing';
 import { RecordingPresenter } from '../../app';
 import { ControllerContext } from '../controllerContext';
@@ -12,6 +9,7 @@ import { groupByContinent } from './continentGroups';
 import { flagCode } from './regionFlags';
 import { NetworkPage } from './NetworkPage';
 import { formatSyncTime } from './syncTime';
+import { testController } from '../testing/testController';
 
 function region(code: string, continent: string, names: Partial<Region> = {}): Region {
   return {
@@ -28,12 +26,7 @@ function region(code: string, continent: string, names: Partial<Region> = {}): R
 
 function renderPage(localeName = 'en_US', shown = true) {
   const platform = createTestPlatform({ localeName });
-  const controller = new MainController({
-    platform,
-    build: TEST_BUILD_SETTINGS,
-    log: new EventLog(platform.files),
-    presenter: new RecordingPresenter(),
-  });
+  const controller = testController(platform, new RecordingPresenter());
   if (shown) controller.selectSection('network');
   render(
     <ControllerContext.Provider value={controller}>

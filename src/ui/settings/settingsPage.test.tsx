@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { MainController, RecordingPresenter } from '../../app';
-import { TEST_BUILD_SETTINGS, createTestRuntimeConfig } from '../../config/configFixtures';
-import { EventLog } from '../../log';
+import { RecordingPresenter } from '../../app';
+import { createTestRuntimeConfig } from '../../config/configFixtures';
 import { createTestPlatform } from '../../platform/testing';
 import { ControllerContext } from '../controllerContext';
 import { SettingsPage } from './SettingsPage';
+import { testController } from '../testing/testController';
 
 /** The Radix controls replace their stand-ins once their chunk has loaded. */
 async function controlsLoaded() {
@@ -15,12 +15,7 @@ async function controlsLoaded() {
 
 async function renderPage({ localeName = 'en_US', shown = true } = {}) {
   const platform = createTestPlatform({ localeName });
-  const controller = new MainController({
-    platform,
-    build: TEST_BUILD_SETTINGS,
-    log: new EventLog(platform.files),
-    presenter: new RecordingPresenter(),
-  });
+  const controller = testController(platform, new RecordingPresenter());
   if (shown) controller.selectSection('settings');
   render(
     <ControllerContext.Provider value={controller}>

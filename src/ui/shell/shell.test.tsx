@@ -1,23 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { MainController } from '../../app';
-import { TEST_BUILD_SETTINGS, createTestRuntimeConfig } from '../../config/configFixtures';
-import { EventLog } from '../../log';
+import { createTestRuntimeConfig } from '../../config/configFixtures';
 import { createTestPlatform } from '../../platform/testing';
 import { App } from './App';
 import { unreadBadgeText } from './Drawer';
 import { NoticeCenter } from './noticeCenter';
+import { testController } from '../testing/testController';
 
 function renderShell(localeName = 'en_US') {
   const platform = createTestPlatform({ localeName });
   const notices = new NoticeCenter();
-  const controller = new MainController({
-    platform,
-    build: TEST_BUILD_SETTINGS,
-    log: new EventLog(platform.files),
-    presenter: notices,
-  });
+  const controller = testController(platform, notices);
   render(<App controller={controller} notices={notices} />);
   return { controller, notices, user: userEvent.setup() };
 }
