@@ -12,6 +12,7 @@ export {
 } from './choices';
 export {
   RecordingPresenter,
+  type AlertRequest,
   type ConfirmRequest,
   type Notice,
   type NoticeType,

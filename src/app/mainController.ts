@@ -6,7 +6,10 @@ import type { Region } from '../content';
 import { RuntimeConfigLoader } from '../config';
 import {
   classifyFailure,
+  DEFAULT_TUNNEL_ENDPOINTS,
   VpnBridge,
+  type EgressResult,
+  type TunnelEndpoints,
   type NodeAssignment,
   type NetworkMode,
   type UserFacingOperation,
@@ -19,11 +22,14 @@ import { PreferenceStoreHandle } from '../storage';
 import { clearCurrentController, setCurrentController } from './currentController';
 import { initialState, type MainState } from './mainState';
 import { restorePreferences, savePreferences } from './preferences';
-import type { ConfirmRequest, NoticeType, Presenter } from './presenter';
+import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './presenter';
 import type { AppSection } from './sections';
 import * as accountFlow from './accountFlow';
 import * as authFlow from './authFlow';
 import * as connectFlow from './connectFlow';
+import * as guardianFlow from './guardianFlow';
+import * as heartbeatFlow from './heartbeatFlow';
+import * as probeFlow from './probeFlow';
 import { applyReportedStatus } from './coreStatusFeed';
 import * as regionFlow from './regionFlow';
 import * as sessionFlow from './sessionFlow';
@@ -37,6 +43,10 @@ export interface ControllerDeps {
   log: EventLog;
   presenter: Presenter;
   preferences?: PreferenceStoreHandle;
+  /** Where the running core's controller and local proxy listen; the core's own ports by default. */
+  tunnelEndpoints?: TunnelEndpoints;
+  /** Uniform in [0, 1) for the heartbeat's jitter; Math.random by default. */
+  random?: () => number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -49,6 +59,8 @@ export class MainController {
   readonly configLoader: RuntimeConfigLoader;
   bridge!: VpnBridge;
   api!: ApiClient;
+  readonly tunnelEndpoints: TunnelEndpoints;
+  readonly random: () => number;
 
   private state: MainState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -66,6 +78,8 @@ export class MainController {
   heartbeatTimer: Timer | null = null;
   guardianTimer: ReturnType<typeof setInterval> | null = null;
   guardianPollTimer: ReturnType<typeof setInterval> | null = null;
+  /** The delayed first URL-test tick of the latest guardian start. */
+  guardianFirstTickTimer: Timer | null = null;
   private readonly delayedTasks = new Set<Timer>();
 
   /** Settles when the three start-up tasks have ended; for tests and the host. */
@@ -76,6 +90,8 @@ export class MainController {
     this.build = deps.build;
     this.log = deps.log;
     this.presenter = deps.presenter;
+    this.tunnelEndpoints = deps.tunnelEndpoints ?? DEFAULT_TUNNEL_ENDPOINTS;
+    this.random = deps.random ?? Math.random;
     this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
     this.configLoader = new RuntimeConfigLoader({
       files: deps.platform.files,
@@ -132,6 +148,16 @@ export class MainController {
     }
   }
 
+  /** Shows a modal dialog that only its button closes; resolves once it is closed. */
+  async alert(request: AlertRequest): Promise<void> {
+    if (this.disposed || !this.presenter.alert) return;
+    try {
+      await this.presenter.alert(request);
+    } catch {
+      // A view that cannot show it has nothing to wait for.
+    }
+  }
+
   /** The user-facing sentence for a failed operation, in the current language. */
   failureText(error: unknown, operation: UserFacingOperation): string {
     return classifyFailure(error, this.strings(), operation, this.state.tunModeEnabled);
@@ -180,7 +206,9 @@ export class MainController {
     if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
     if (this.guardianTimer) clearInterval(this.guardianTimer);
     if (this.guardianPollTimer) clearInterval(this.guardianPollTimer);
+    if (this.guardianFirstTickTimer) clearTimeout(this.guardianFirstTickTimer);
     this.heartbeatTimer = this.guardianTimer = this.guardianPollTimer = null;
+    this.guardianFirstTickTimer = null;
     for (const timer of this.delayedTasks) clearTimeout(timer);
     this.delayedTasks.clear();
     this.listeners.clear();
@@ -204,26 +232,47 @@ export class MainController {
     this.heartbeatTimer = null;
   }
 
-  /** Re-arms the heartbeat and the native guardian poll; they are armed once the heartbeat lands. */
-  startSessionTimers(_runNow: boolean): void {}
-
-  /**
-   * One heartbeat; `manual` only for the user's own status refresh. A seam for now: it does
-   * nothing until the heartbeat lands, and flows that need a fresh account already call it.
-   */
-  heartbeatTick(_manual: boolean, _source: string): Promise<void> {
-    return Promise.resolve();
+  /** Re-arms the heartbeat and the native guardian poll; with `runNow` it also beats at once. */
+  startSessionTimers(runNow = false): void {
+    heartbeatFlow.startSessionTimers(this, runNow);
   }
 
-  /** Starts the URL-test health tick while connected; it ticks once the guardian lands. */
-  startGuardian(): void {}
+  /** One heartbeat; `manual` only for the user's own status refresh. */
+  heartbeatTick(manual: boolean, source: heartbeatFlow.HeartbeatSource): Promise<void> {
+    return heartbeatFlow.heartbeatTick(this, manual, source);
+  }
 
-  /** Checks the egress address after a core start, in the background; it probes once that lands. */
-  probeAfterConnect(_attempt: number, _assignment: NodeAssignment, _actionToken: number): void {}
+  /** The user's "refresh account status": an immediate heartbeat. */
+  refreshAccountStatus(): Promise<void> {
+    return heartbeatFlow.heartbeatTick(this, true, 'manual');
+  }
 
-  stopGuardian(_reset: boolean): void {
-    if (this.guardianTimer) clearInterval(this.guardianTimer);
-    this.guardianTimer = null;
+  /** Starts the URL-test health tick while connected. */
+  startGuardian(): void {
+    guardianFlow.startGuardian(this);
+  }
+
+  stopGuardian(reset: boolean): void {
+    guardianFlow.stopGuardian(this, reset);
+  }
+
+  guardianTick(source: guardianFlow.GuardianTickSource): Promise<void> {
+    return guardianFlow.guardianTick(this, source);
+  }
+
+  /** The 6-second poll of the native watchdog. */
+  checkNativeGuardian(): Promise<void> {
+    return guardianFlow.checkNativeGuardian(this);
+  }
+
+  /** Checks the egress address after a core start, in the background; logs only. */
+  probeAfterConnect(attempt: number, assignment: NodeAssignment, actionToken: number): void {
+    void probeFlow.probeAfterConnect(this, attempt, assignment, actionToken);
+  }
+
+  /** The public exit address through the local proxy; never raises. */
+  probeExitIp(): Promise<EgressResult> {
+    return probeFlow.probeExitIp(this);
   }
 
   // ---- preferences ----

@@ -79,3 +79,5 @@ export { CONNECT_PATH, requestNode, type NodeRequestSession } from './nodeReques
 export { acquireNodeAndStartCore, type NodeStartResult } from './nodeAcquisition';
 export { cleanupAfterNodeTimeout } from './nodeTimeoutCleanup';
 export { cancelStatusLogData, fullStatusLogData, shortStatusLogData } from './coreStatusLogData';
+export { DEFAULT_TUNNEL_ENDPOINTS, type TunnelEndpoints } from './tunnelEndpoints';
+export { type EgressResult } from './egressProbe';
