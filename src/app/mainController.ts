@@ -1,5 +1,5 @@
 // The one store of the page: state, start-up, timers, dispose, and the operations the screens call.
-import type { DeviceProfile } from '../account';
+import type { AuthSession, DeviceProfile } from '../account';
 import { ApiClient } from '../api';
 import type { BuildSettings, RuntimeConfig } from '../config';
 import type { Region } from '../content';
@@ -50,6 +50,13 @@ export interface ControllerDeps {
 }
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** Whether two sessions are the same login: both absent, or the same user on the same device. */
+function sameLogin(a: AuthSession | null, b: AuthSession | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.username === b.username && a.deviceId === b.deviceId;
+}
 
 export class MainController {
   readonly platform: Platform;
@@ -115,15 +122,19 @@ export class MainController {
   }
 
   /**
-   * Counts session changes (login, logout, cache clearing, restore), so a task that read the stored
-   * session earlier can tell that a newer one must not be overwritten.
+   * Counts changes of who is logged in (login, logout, cache clearing, restore, a removed device),
+   * so a task that started with one session (a start-up read, a heartbeat in flight) can tell
+   * that it must not write over a newer one. A refreshed token or account of the same user on
+   * this device keeps the count.
    */
   sessionEpoch = 0;
 
   /** Replaces the state and rebuilds the views; does nothing once the page is gone. */
   update(patch: Partial<MainState>): void {
     if (this.disposed) return;
-    if ('session' in patch && patch.session !== this.state.session) this.sessionEpoch++;
+    if ('session' in patch && !sameLogin(patch.session ?? null, this.state.session)) {
+      this.sessionEpoch++;
+    }
     this.state = { ...this.state, ...patch };
     for (const listener of [...this.listeners]) listener();
   }
