@@ -1,5 +1,7 @@
 // Builds the web app with a deployment record's settings, for browser tests and benchmarks.
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Plugin } from 'vite';
 import type { BuildSettings } from '../src/config/buildSettings';
 import { buildEnvironment, ensureDeploymentRecord } from './deploymentRecord';
 import { REPO_ROOT } from './paths';
@@ -9,6 +11,39 @@ export interface BuildAppOptions {
   /** The settings to build with; the install's development record when absent. */
   record?: BuildSettings;
   root?: string;
+  /**
+   * Top-level values of the packaged configuration to replace, by key, as YAML scalars (for
+   * example a short URL-test interval, so browser tests see the guardian act within seconds).
+   */
+  configOverrides?: Record<string, string>;
+}
+
+const PACKAGED_CONFIG = /assets\/config\/api\.yaml\?raw$/;
+
+/** The packaged configuration with some top-level scalars replaced; a key it lacks is added. */
+export function overrideConfig(yaml: string, overrides: Record<string, string>): string {
+  let text = yaml;
+  for (const [key, value] of Object.entries(overrides)) {
+    if (!/^[a-z_]+$/i.test(key) || /[\r\n]/.test(value)) {
+      throw new Error(`configOverrides: "${key}" is not a plain key and value`);
+    }
+    const line = new RegExp(`^${key}:.*$`, 'm');
+    text = line.test(text) ? text.replace(line, `${key}: ${value}`) : `${text}\n${key}: ${value}\n`;
+  }
+  return text;
+}
+
+/** Serves the packaged configuration with the overrides applied, to this build only. */
+function configOverridePlugin(overrides: Record<string, string>): Plugin {
+  return {
+    name: 'vudizu-config-overrides',
+    enforce: 'pre',
+    async load(id) {
+      if (!PACKAGED_CONFIG.test(id)) return null;
+      const yaml = await readFile(id.replace(/\?raw$/, ''), 'utf8');
+      return `export default ${JSON.stringify(overrideConfig(yaml, overrides))};`;
+    },
+  };
 }
 
 /** Runs `vite build` in-process; the settings reach it as the VUDIZU_* variables it reads. */
@@ -24,6 +59,7 @@ export async function buildApp(options: BuildAppOptions): Promise<void> {
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'warn',
+      plugins: options.configOverrides ? [configOverridePlugin(options.configOverrides)] : [],
       build: { outDir: options.outDir, emptyOutDir: true },
     });
   } finally {
