@@ -1,13 +1,16 @@
 // `npm start`: the deployment record, then devhost serving the app through Vite on loopback.
 import { relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { TunnelEndpoints } from '../src/connection';
 import {
   buildEnvironment,
   DEVELOPMENT_SERVICE_PORTS,
   ensureDeploymentRecord,
 } from './deploymentRecord';
+import { DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT, portAvailable } from './native/core';
+import { startOutsideServices, type OutsideServices } from './outside';
 import { REPO_ROOT } from './paths';
-import { startDevhost } from './server';
+import { LOOPBACK, startDevhost } from './server';
 import {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD_VARIABLE,
@@ -21,6 +24,8 @@ import { createCertificateAuthority } from './tls/certificates';
 export { buildApp, type BuildAppOptions } from './buildApp';
 
 export const DEFAULT_PORT = 8787;
+/** Where the development record's URL-test target and IP echo point. */
+export const OUTSIDE_SERVICES_PORT = 18080;
 
 /** DEVHOST_PORT when it is a port number, else the default. */
 export function devhostPort(value: string | undefined): number {
@@ -42,6 +47,44 @@ export function demoAccountLines(setting: DemoPasswordSetting): string[] {
   ];
 }
 
+/** The outside services on their port, or null with a warning: devhost runs on without them. */
+async function startOutside(): Promise<OutsideServices | null> {
+  try {
+    return await startOutsideServices({ host: LOOPBACK, port: OUTSIDE_SERVICES_PORT });
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
+    console.warn(
+      `[devhost] outside services: ${LOOPBACK}:${OUTSIDE_SERVICES_PORT} is unavailable (${reason});` +
+        ' URL tests and the exit-IP check will fail',
+    );
+    return null;
+  }
+}
+
+/** Names a core port that is taken now: devhost runs on, but connecting fails until it is free. */
+async function warnTakenCorePorts(): Promise<void> {
+  const ports = [
+    ['core controller', DEFAULT_CONTROLLER_PORT],
+    ['local proxy', DEFAULT_PROXY_PORT],
+  ] as const;
+  for (const [what, port] of ports) {
+    if (!(await portAvailable(LOOPBACK, port))) {
+      console.warn(
+        `[devhost] ${what}: ${LOOPBACK}:${port} is taken; connecting will fail until it is free`,
+      );
+    }
+  }
+}
+
+/** The one console line that names the tunnel's companions. */
+export function tunnelLine(core: TunnelEndpoints, outside: OutsideServices | null): string {
+  const where = outside ? `${outside.urlTestUrl}, ${outside.ipEchoUrl}` : 'not running';
+  return (
+    `Tunnel core: controller ${core.controllerUrl}, local proxy ${core.proxyUrl}; ` +
+    `outside services: ${where}`
+  );
+}
+
 export async function main(): Promise<void> {
   const demo = demoPasswordSetting(process.env[DEMO_PASSWORD_VARIABLE]);
   const { record, path } = await ensureDeploymentRecord();
@@ -57,6 +100,8 @@ export async function main(): Promise<void> {
     onError: (error) => console.error('[service]', error),
     demoPassword: demo.password,
   });
+  const outside = await startOutside();
+  await warnTakenCorePorts();
   let devhost;
   try {
     devhost = await startDevhost({
@@ -64,9 +109,15 @@ export async function main(): Promise<void> {
       app: { mode: 'dev' },
       ca,
       service,
+      // The ports the app's build expects; devhost closes the core with itself.
+      tunnel: {
+        host: LOOPBACK,
+        controllerPort: DEFAULT_CONTROLLER_PORT,
+        proxyPort: DEFAULT_PROXY_PORT,
+      },
     });
   } catch (error) {
-    await service.close();
+    await Promise.all([service.close(), outside?.close()]);
     throw error;
   }
   // Only where the record lives: its secret and unlock code never reach the console.
@@ -75,16 +126,28 @@ export async function main(): Promise<void> {
   console.log(
     `Service emulator: ${service.primaryUrl} (scripting: ${devhost.url}__admin/service/state)`,
   );
+  if (devhost.tunnel) {
+    console.log(
+      `${tunnelLine(devhost.tunnel.endpoints, outside)} ` +
+        `(node health: POST ${devhost.url}__admin/native/node-health)`,
+    );
+  }
   for (const line of demoAccountLines(demo)) console.log(line);
   if (record.baseUrl !== service.primaryUrl) {
     console.warn(`[devhost] the record's base URL is not the emulator's ${service.primaryUrl}`);
+  }
+  if (
+    outside &&
+    (record.mihomoUrlTestUrl !== outside.urlTestUrl || record.ipEchoUrl !== outside.ipEchoUrl)
+  ) {
+    console.warn(`[devhost] the record's URL-test or IP echo address is not ${outside.url}`);
   }
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    Promise.all([devhost.close(), service.close()]).then(
+    Promise.all([devhost.close(), service.close(), outside?.close()]).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`[devhost] ${signal}: close failed`, error);

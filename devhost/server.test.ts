@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeEventChannel } from '../src/platform/testing';
 import { PlatformException } from '../src/platform/ports';
+import { profileJson, TEST_CONTROLLER_SECRET } from './native/testProfile';
 import { startDevhost, type Devhost, type NativeHost } from './server';
 
 /** A native side whose every part a test can see and steer. */
@@ -343,4 +344,21 @@ it('close() ends open event streams and leaves a supplied native side to its own
   await ended;
   await expect.poll(() => stub.events.listenerCount).toBe(0);
   expect(stub.disposed).toBe(0);
+});
+
+it('gives the native side it makes a core beside the tunnel, and closes it', async () => {
+  const own = await startDevhost({ stateDirectory: join(dir, 'state3') });
+  const core = own.tunnel!;
+  const vpnChannel = own.native.methodChannel('zor.arozadidoded/vpn');
+  await expect(vpnChannel.invoke('connect', { config: profileJson() })).resolves.toEqual({
+    ok: true,
+  });
+  expect(core.running).toBe(true);
+  const answer = await fetch(`${core.endpoints.controllerUrl}/proxies/DIRECT`, {
+    headers: { authorization: `Bearer ${TEST_CONTROLLER_SECRET}` },
+  });
+  expect(answer.status).toBe(200);
+  await own.close();
+  expect(core.running).toBe(false);
+  await expect(fetch(`${core.endpoints.controllerUrl}/proxies/DIRECT`)).rejects.toThrow();
 });

@@ -14,6 +14,11 @@ import { HttpError, sendError } from './http/respond';
 import { handleSecure } from './http/secureEndpoint';
 import { staticFiles } from './http/staticFiles';
 import { NativeSide, type NativeSideOptions } from './native';
+import {
+  createTunnelServices,
+  type CoreTunnelServices,
+  type TunnelServicesOptions,
+} from './native/core';
 import { REPO_ROOT, STATE_DIRECTORY } from './paths';
 import { createCertificateAuthority, type CertificateAuthority } from './tls/certificates';
 
@@ -33,6 +38,12 @@ export interface DevhostOptions<N extends NativeHost = NativeSide> {
   /** The native side; one is made from `nativeOptions` when absent and disposed on close. */
   native?: N;
   nativeOptions?: NativeSideOptions;
+  /**
+   * The core beside the tunnel of the native side devhost makes: services to use (their owner
+   * closes them), or where to make them (devhost closes those); free loopback ports when absent.
+   * Not used when `native` or `nativeOptions.services` is given.
+   */
+  tunnel?: CoreTunnelServices | TunnelServicesOptions;
   /** The CA whose certificates the outside-world stand-ins present; made fresh when absent. */
   ca?: CertificateAuthority;
   /** Names resolved without DNS for /__native/http (default: the "*.vudizu.test" names). */
@@ -53,16 +64,42 @@ export interface Devhost<N extends NativeHost = NativeSide> {
   port: number;
   server: Server;
   native: N;
+  /** The core beside the tunnel of the native side devhost made; null when given the side or its services. */
+  tunnel: CoreTunnelServices | null;
   ca: CertificateAuthority;
   http: HttpClient;
   close(): Promise<void>;
+}
+
+const isServices = (t: CoreTunnelServices | TunnelServicesOptions): t is CoreTunnelServices =>
+  typeof (t as Partial<CoreTunnelServices>).start === 'function';
+
+/** The core for the native side devhost makes, and whether devhost made it (and closes it). */
+async function tunnelFor(
+  options: DevhostOptions<NativeHost>,
+): Promise<{ tunnel: CoreTunnelServices | null; owned: boolean }> {
+  if (options.native !== undefined || options.nativeOptions?.services !== undefined) {
+    return { tunnel: null, owned: false };
+  }
+  if (options.tunnel !== undefined && isServices(options.tunnel)) {
+    return { tunnel: options.tunnel, owned: false };
+  }
+  const made = await createTunnelServices({ controllerPort: 0, proxyPort: 0, ...options.tunnel });
+  return { tunnel: made, owned: true };
 }
 
 export async function startDevhost<N extends NativeHost = NativeSide>(
   options: DevhostOptions<N> = {},
 ): Promise<Devhost<N>> {
   const ownsNative = options.native === undefined;
-  const native = (options.native ?? new NativeSide(options.nativeOptions)) as N;
+  const { tunnel, owned: ownsTunnel } = await tunnelFor(options);
+  const native = (options.native ??
+    new NativeSide({ ...options.nativeOptions, ...(tunnel ? { services: tunnel } : {}) })) as N;
+  /** What this call made, released on a failed start and on close. */
+  const releaseOwned = async () => {
+    if (ownsNative) await native.dispose();
+    if (ownsTunnel) await tunnel?.close();
+  };
   const ca = options.ca ?? (await createCertificateAuthority());
   const http =
     options.http ?? new NodeHttpClient({ ca: [ca.certPem], hosts: options.hosts ?? DEVHOST_HOSTS });
@@ -160,7 +197,7 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
     });
   } catch (error) {
     // A busy port, say: nothing this call made may outlive it.
-    if (ownsNative) await native.dispose();
+    await releaseOwned();
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
@@ -171,7 +208,7 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
       vite = await startVite(server, app.root ?? REPO_ROOT, port);
     } catch (error) {
       server.close();
-      if (ownsNative) await native.dispose();
+      await releaseOwned();
       throw error;
     }
   }
@@ -182,6 +219,7 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
     port,
     server,
     native,
+    tunnel,
     ca,
     http,
     close() {
@@ -191,7 +229,7 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
         server.closeAllConnections();
         await vite?.close();
         await stopped;
-        if (ownsNative) await native.dispose();
+        await releaseOwned();
       })();
       return closing;
     },

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { notice, openDrawer, openUserPanel, submitCredentials } from './steps';
 
 let browser: Browser;
 const url = inject('devhostUrl');
@@ -25,36 +26,6 @@ async function serviceAccount(username: string): Promise<AccountSnapshot | undef
   const answer = await fetch(new URL('__admin/service/accounts', url));
   const { accounts } = (await answer.json()) as { accounts: AccountSnapshot[] };
   return accounts.find((a) => a.username === username);
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('dialog').waitFor();
-}
-
-/** Waits for the notice with this title and returns its whole text. */
-async function notice(page: Page, title: string): Promise<string> {
-  const banner = page.locator('[data-notice-type]').filter({ hasText: title });
-  await banner.waitFor();
-  return (await banner.textContent()) ?? '';
-}
-
-async function openUserPanel(page: Page, cardName: string | RegExp): Promise<void> {
-  await openDrawer(page);
-  await page.getByRole('button', { name: cardName }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-}
-
-async function submitCredentials(
-  page: Page,
-  tab: 'Login' | 'Register',
-  username: string,
-  password: string,
-): Promise<void> {
-  await page.getByRole('tab', { name: tab }).click();
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: tab, exact: true }).click();
 }
 
 async function logout(page: Page): Promise<void> {

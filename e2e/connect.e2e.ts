@@ -1,8 +1,9 @@
 // The home screen in a real Chromium against the service emulator and the native stand-in: log
 // in, connect, switch the routing mode through its confirmation, disconnect.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { disconnect, homeScreen, loginAsDemo, notice, openSection, type HomeScreen } from './steps';
 
 let browser: Browser;
 const url = inject('devhostUrl');
@@ -26,41 +27,10 @@ async function nodeRequests(): Promise<Record<string, number>> {
   return requested;
 }
 
-async function openSection(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.getByRole('dialog');
-  await drawer.getByRole('button', { name, exact: true }).click();
-  await drawer.waitFor({ state: 'detached' });
-}
-
-/** Waits for the notice that carries this text and returns its whole text. */
-async function notice(page: Page, text: string): Promise<string> {
-  const banner = page.locator('[data-notice-type]').filter({ hasText: text });
-  await banner.waitFor();
-  return (await banner.textContent()) ?? '';
-}
-
-function homeScreen(page: Page) {
-  const section = page.locator('[data-section="home"]');
-  return {
-    button: (label: string): Locator => section.getByRole('button', { name: label, exact: true }),
-    line: () => section.locator('[data-choice-line]').textContent(),
-    status: () => section.locator('[aria-live]').textContent(),
-  };
-}
-
-type HomeScreen = ReturnType<typeof homeScreen>;
-
 /** Logs in as demo, picks Japan and connects; back on the home screen, connected. */
 async function connectInJapan(page: Page): Promise<HomeScreen> {
   const home = homeScreen(page);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('button', { name: /Not logged in/ }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.getByLabel('Username').fill('demo');
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await notice(page, 'Welcome back, demo');
+  await loginAsDemo(page);
 
   await openSection(page, 'Network');
   await page.getByRole('button', { name: 'Japan', exact: true }).click();
@@ -73,13 +43,6 @@ async function connectInJapan(page: Page): Promise<HomeScreen> {
   await home.button('Connected').waitFor({ timeout: 30_000 });
   expect((await nodeRequests()).JP).toBeGreaterThan(before);
   return home;
-}
-
-async function disconnect(page: Page, home: HomeScreen): Promise<void> {
-  await home.button('Connected').click();
-  await home.button('Connect').waitFor({ timeout: 15_000 });
-  expect(await home.status()).toBe('Tap to connect');
-  expect(await page.locator('[data-notice-type="failure"]').count()).toBe(0);
 }
 
 describe('the home screen', () => {

@@ -1,18 +1,41 @@
-// Builds the app once and serves it from devhost, with the service emulator behind it, for every
-// browser test file.
+// Builds the app once and serves it from devhost, with the service emulator, the tunnel's core and
+// the outside services behind it, for every browser test file.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../devhost/buildApp';
 import { generateDeploymentRecord } from '../devhost/deploymentRecord';
-import { startDevhost } from '../devhost/server';
+import { DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT, portAvailable } from '../devhost/native/core';
+import { startOutsideServices } from '../devhost/outside';
+import { LOOPBACK, startDevhost } from '../devhost/server';
 import { startServiceEmulator } from '../devhost/service';
 import { createCertificateAuthority } from '../devhost/tls/certificates';
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** devhost's page; its scripting is below "__admin/native/" and "__admin/service/". */
     devhostUrl: string;
+    /** The build's developer unlock code, so a test can unlock developer mode as a developer. */
+    unlockCode: string;
+  }
+}
+
+/**
+ * A URL-test tick every 2 s and a reconnect after the second failed one, so a dead node is
+ * repaired within seconds instead of the demo configuration's minute and a half.
+ */
+const BROWSER_TEST_CONFIG = {
+  mihomo_url_test_interval_seconds: '2',
+  mihomo_url_test_failure_reconnect_threshold: '2',
+};
+
+/** The built app talks to the core on its fixed ports; a taken one fails every connect. */
+async function warnTakenCorePorts(): Promise<void> {
+  for (const port of [DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT]) {
+    if (!(await portAvailable(LOOPBACK, port))) {
+      console.warn(`[e2e] ${LOOPBACK}:${port} is taken: connecting in the browser tests will fail`);
+    }
   }
 }
 
@@ -22,32 +45,46 @@ export default async function setup(project: TestProject) {
   // One CA for the emulator and for devhost's /__native/http, so the page reaches the service.
   const ca = await createCertificateAuthority();
   const base = generateDeploymentRecord();
+  const outside = await startOutsideServices();
   const service = await startServiceEmulator({
     ca,
     clientSecret: base.clientSecret,
     appId: base.appId,
     onError: (error) => console.error('[service]', error),
+  }).catch(async (error: unknown) => {
+    await outside.close();
+    throw error;
   });
   let devhost: Awaited<ReturnType<typeof startDevhost>>;
   try {
-    // Free ports each run: the record names the emulator where it actually listens.
-    const record = { ...base, baseUrl: service.primaryUrl, rescueSources: service.rescueSources };
-    await buildApp({ outDir, record });
+    // Free ports each run: the record names the emulator and the outside services where they
+    // actually listen.
+    const record = {
+      ...base,
+      baseUrl: service.primaryUrl,
+      rescueSources: service.rescueSources,
+      mihomoUrlTestUrl: outside.urlTestUrl,
+      ipEchoUrl: outside.ipEchoUrl,
+    };
+    await buildApp({ outDir, record, configOverrides: BROWSER_TEST_CONFIG });
+    await warnTakenCorePorts();
     devhost = await startDevhost({
       app: { mode: 'built', directory: outDir },
       stateDirectory: join(work, 'state'),
       ca,
       service,
+      tunnel: { controllerPort: DEFAULT_CONTROLLER_PORT, proxyPort: DEFAULT_PROXY_PORT },
     });
     project.provide('devhostUrl', devhost.url);
+    project.provide('unlockCode', record.devUnlockPassword);
   } catch (error) {
-    await service.close();
+    await Promise.all([service.close(), outside.close()]);
     await rm(work, { recursive: true, force: true });
     throw error;
   }
   return async () => {
     await devhost.close();
-    await service.close();
+    await Promise.all([service.close(), outside.close()]);
     await rm(work, { recursive: true, force: true });
   };
 }

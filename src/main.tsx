@@ -6,12 +6,13 @@ import { MainController } from './app';
 import { parseBuildSettings } from './config';
 import { EventLog } from './log';
 import { createWebPlatform } from './platform/web';
-import { App, NoticeCenter, QuestionCenter } from './ui';
+import { AlertCenter, App, NoticeCenter, QuestionCenter } from './ui';
 
 const platform = createWebPlatform({ assets: { 'assets/config/api.yaml': apiYaml } });
 const build = parseBuildSettings(import.meta.env);
 const notices = new NoticeCenter();
 const questions = new QuestionCenter();
+const alerts = new AlertCenter();
 const controller = new MainController({
   platform,
   build,
@@ -19,6 +20,7 @@ const controller = new MainController({
   presenter: {
     showNotice: (type, message, title) => notices.showNotice(type, message, title),
     confirm: questions.confirm,
+    alert: alerts.alert,
   },
 });
 controller.start();
@@ -32,7 +34,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App controller={controller} notices={notices} questions={questions} />
+      <App controller={controller} notices={notices} questions={questions} alerts={alerts} />
     </StrictMode>,
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NativeSide } from '.';
+import { createTunnelServices, NativeSide, type CoreTunnelServices } from '.';
 import { profileJson } from './testProfile';
 
 let native: NativeSide;
@@ -131,6 +131,11 @@ describe('native admin API', () => {
     ['POST', '/start-faults', { error: 'x', protocols: 'hysteria2' }],
     ['POST', '/needs-full-reconnect', { consecutiveFailures: -1 }],
     ['POST', '/drop', { error: 7 }],
+    ['POST', '/node-health', {}],
+    ['POST', '/node-health', { health: 'sick' }],
+    ['POST', '/node-health', { health: 'dead', untilRestart: 'yes' }],
+    ['PUT', '/node-latency', { ms: -1 }],
+    ['PUT', '/node-latency', { ms: '50' }],
   ])('answers %s %s with %o as 400 with a message', async (method, path, body) => {
     setup();
     const before = native.script.snapshot();
@@ -140,15 +145,64 @@ describe('native admin API', () => {
     expect(native.script.snapshot()).toEqual(before);
   });
 
+  it('refuses node scripting when no core runs beside the native side', async () => {
+    setup();
+    const response = await native.admin({
+      method: 'POST',
+      path: '/node-health',
+      body: { health: 'dead' },
+    });
+    expect(response).toEqual({ status: 400, body: { message: expect.stringMatching(/no core/) } });
+    expect(native.script.snapshot().core).toBeNull();
+  });
+
   it.each([
     ['GET', '/nothing', 404],
     ['GET', '/constructor', 404],
     ['DELETE', '/state', 405],
     ['GET', '/start', 405],
+    ['GET', '/node-health', 405],
   ])('answers %s %s with %i', async (method, path, status) => {
     setup();
     const response = await native.admin({ method, path, body: undefined });
     expect(response.status).toBe(status);
     expect(response.body).toEqual({ message: expect.any(String) });
   });
+});
+
+describe('native admin API with a core beside the tunnel', () => {
+  let services: CoreTunnelServices;
+  afterEach(() => services.close());
+
+  async function setupWithCore() {
+    services = await createTunnelServices({ controllerPort: 0, proxyPort: 0 });
+    native = new NativeSide({ startDelayMs: 0, services });
+  }
+
+  it('sets the node health and latency, and a reset clears both', async () => {
+    await setupWithCore();
+    const health = await native.admin({
+      method: 'POST',
+      path: '/node-health',
+      body: JSON.stringify({ health: 'silent', untilRestart: false }),
+    });
+    expect(health).toMatchObject({
+      status: 200,
+      body: { state: { core: { nodeHealth: 'silent', untilRestart: false, running: false } } },
+    });
+    await native.admin({ method: 'PUT', path: '/node-latency', body: { ms: 120 } });
+    expect(services.describe()).toMatchObject({ nodeHealth: 'silent', nodeLatencyMs: 120 });
+    await native.admin({ method: 'POST', path: '/reset', body: undefined });
+    expect(services.describe()).toMatchObject({ nodeHealth: 'healthy', nodeLatencyMs: null });
+  });
+
+  it.each([[{ health: 'sick' }], [{ health: 'dead', untilRestart: 1 }], [{ health: ['dead'] }]])(
+    'leaves the core untouched on a bad body %o',
+    async (body) => {
+      await setupWithCore();
+      const response = await native.admin({ method: 'POST', path: '/node-health', body });
+      expect(response.status).toBe(400);
+      expect(services.describe()).toMatchObject({ nodeHealth: 'healthy', untilRestart: false });
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // The native side's scripting over HTTP: routes below /__admin/native onto the NativeScript.
 import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
+import type { NodeHealth } from './core/nodeHealth';
 import type { NativeScript } from './nativeScript';
 import {
   ScriptError,
@@ -42,6 +43,11 @@ const ROUTES: Record<string, Route> = {
   'DELETE /start-faults': (s) => s.clearStartFaults(),
   'POST /needs-full-reconnect': (s, b) => s.requireFullReconnect(b),
   'POST /drop': async (s, b) => ({ dropped: await s.dropTunnel(b) }),
+  // {"health": "dead", "untilRestart": true}
+  'POST /node-health': (s, b) =>
+    s.setNodeHealth(b.health as NodeHealth, { untilRestart: b.untilRestart as boolean }),
+  // {"ms": 120}; {"ms": null} for the default
+  'PUT /node-latency': (s, b) => s.setNodeLatency(b.ms === undefined ? null : (b.ms as number)),
 };
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));

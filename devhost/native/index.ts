@@ -12,6 +12,21 @@ export {
   type StartFaultPreset,
   type MethodFailure,
 } from './scriptedOutcomes';
-export { noTunnelServices, type TunnelServices } from './tunnelServices';
+export {
+  noTunnelServices,
+  isScriptable,
+  type ScriptableTunnelServices,
+  type TunnelServices,
+  type TunnelServicesSnapshot,
+} from './tunnelServices';
+export {
+  createTunnelServices,
+  startTunnelRig,
+  type CoreTunnelServices,
+  type NodeHealth,
+  type NodeHealthOptions,
+  type TunnelRig,
+  type TunnelServicesOptions,
+} from './core';
 export type { AcceptedProfile } from './profileCheck';
 export type { GuardianReport, TunnelState } from './vpnService';

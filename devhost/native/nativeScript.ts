@@ -1,4 +1,6 @@
 // What tests and the admin API can make the native side do next.
+import { MAX_NODE_LATENCY_MS } from './core/coreTunnelServices';
+import { isNodeHealth, type NodeHealth, type NodeHealthOptions } from './core/nodeHealth';
 import {
   checkStartDelay,
   ScriptError,
@@ -6,10 +8,19 @@ import {
   type StartFaultPreset,
   type StartOutcome,
 } from './scriptedOutcomes';
+import {
+  isScriptable,
+  type ScriptableTunnelServices,
+  type TunnelServices,
+  type TunnelServicesSnapshot,
+} from './tunnelServices';
 import type { GuardianReport, VpnService } from './vpnService';
 
 export type NativeSnapshot = ReturnType<VpnService['describe']> &
-  ReturnType<VpnService['outcomes']['describe']>;
+  ReturnType<VpnService['outcomes']['describe']> & {
+    /** The core beside the tunnel; null when this native side runs none. */
+    core: TunnelServicesSnapshot | null;
+  };
 
 export interface DropOptions {
   /** The reason the status reports afterwards; "tunnel_dropped_by_platform" when absent. */
@@ -19,7 +30,14 @@ export interface DropOptions {
 }
 
 export class NativeScript {
-  constructor(private readonly service: VpnService) {}
+  private readonly core: ScriptableTunnelServices | null;
+
+  constructor(
+    private readonly service: VpnService,
+    services?: TunnelServices,
+  ) {
+    this.core = services && isScriptable(services) ? services : null;
+  }
 
   /** The next starts, one outcome each, before any standing fault applies. */
   queueStart(...outcomes: StartOutcome[]): void {
@@ -77,13 +95,47 @@ export class NativeScript {
     return this.service.dropTunnel(options);
   }
 
+  /**
+   * How the tunnel's node behaves from now on, across restarts; with `untilRestart` only until
+   * the tunnel next starts (set while it is down: for its next run).
+   */
+  setNodeHealth(health: NodeHealth, options: NodeHealthOptions = {}): void {
+    if (!isNodeHealth(health)) {
+      throw new ScriptError('health must be "healthy", "dead", "silent" or "unselected"');
+    }
+    if (typeof options !== 'object' || options === null) {
+      throw new ScriptError('options must be an object');
+    }
+    const { untilRestart } = options;
+    if (untilRestart !== undefined && typeof untilRestart !== 'boolean') {
+      throw new ScriptError('untilRestart must be a boolean');
+    }
+    this.scriptedCore().setNodeHealth(health, { untilRestart: untilRestart ?? false });
+  }
+
+  /** The node's simulated latency in milliseconds; null for the default of about 50 ms. */
+  setNodeLatency(ms: number | null): void {
+    if (
+      ms !== null &&
+      (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_NODE_LATENCY_MS)
+    ) {
+      throw new ScriptError(`ms must be null or from 0 to ${MAX_NODE_LATENCY_MS}`);
+    }
+    this.scriptedCore().setNodeLatency(ms);
+  }
+
   /** Back to the state right after construction: tunnel down, nothing scripted, nothing recorded. */
-  reset(): Promise<void> {
-    return this.service.reset();
+  async reset(): Promise<void> {
+    await this.service.reset();
+    this.core?.reset();
   }
 
   snapshot(): NativeSnapshot {
-    return { ...this.service.describe(), ...this.service.outcomes.describe() };
+    return {
+      ...this.service.describe(),
+      ...this.service.outcomes.describe(),
+      core: this.core?.describe() ?? null,
+    };
   }
 
   /** Paths handed to "installApk", in order. */
@@ -94,6 +146,11 @@ export class NativeScript {
   /** Method names called, in order (the most recent few hundred). */
   get calls(): readonly string[] {
     return this.service.calls;
+  }
+
+  private scriptedCore(): ScriptableTunnelServices {
+    if (!this.core) throw new ScriptError('no core runs beside this native side');
+    return this.core;
   }
 }
 

@@ -454,3 +454,24 @@ describe('tunnel services', () => {
     expect(log).toEqual(['start', 'stop']);
   });
 });
+
+describe('the watchdog while the tunnel is down', () => {
+  it('asks for a full reconnect until the app acknowledges it', async () => {
+    const { native, call, guardian, events } = start();
+    await call('connect', { config: profileJson() });
+    await native.script.dropTunnel();
+    events.length = 0;
+    native.script.requireFullReconnect({ lastErrorCode: 'health_check_failed' });
+    expect(await guardian()).toMatchObject({
+      state: 'reconnect_required',
+      needs_full_reconnect: true,
+      last_error_code: 'health_check_failed',
+    });
+    expect(events).toContainEqual(
+      expect.objectContaining({ type: 'status_update', running: false }),
+    );
+    await call('acknowledgeReconnect');
+    await expect(call('connect', { config: profileJson() })).resolves.toEqual({ ok: true });
+    expect(await guardian()).toMatchObject({ state: 'connected', needs_full_reconnect: false });
+  });
+});

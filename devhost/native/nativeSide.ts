@@ -13,7 +13,11 @@ export interface NativeSideOptions {
   startDelayMs?: number;
   /** Whether the VPN permission prompt is granted; true when absent. */
   permissionGranted?: boolean;
-  /** Started while the tunnel is connected: the core controller and the local proxy. */
+  /**
+   * Started while the tunnel is connected: the core controller and the local proxy
+   * (`createTunnelServices`). When they can be scripted, the script sets the node's health.
+   * The native side stops them with the tunnel; closing them stays with their owner.
+   */
   services?: TunnelServices;
 }
 
@@ -28,8 +32,9 @@ export class NativeSide {
       startDelayMs: options.startDelayMs ?? DEFAULT_START_DELAY_MS,
       permissionGranted: options.permissionGranted ?? true,
     });
-    this.service = new VpnService(outcomes, this.events, options.services ?? noTunnelServices);
-    this.script = new NativeScript(this.service);
+    const services = options.services ?? noTunnelServices;
+    this.service = new VpnService(outcomes, this.events, services);
+    this.script = new NativeScript(this.service, services);
     this.vpnChannel = {
       invoke: (method, args) => this.service.invoke(String(method), args),
     };

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { accountCalls, NEW_DEVICE } from './accountTestCalls';
 import { TOKEN_LIFETIME_MS } from './accounts/accountStore';
+import { HEARTBEAT_PATH } from './endpoints';
 import { startRig, type Rig } from './testClient';
 
 const NOW = Date.UTC(2025, 0, 15, 8, 0, 0);
@@ -114,5 +115,74 @@ describe('the heartbeat', () => {
     const token = await signIn();
     await rig.emulator.reset();
     expect((await api.heartbeat(token)).message).toContain('access_token');
+  });
+});
+
+describe('the heartbeat scripted through the admin API', () => {
+  const admin = async (method: string, path: string, body?: unknown) => {
+    const answer = await rig.emulator.admin({ method, path, body });
+    expect(answer.status).toBe(200);
+  };
+
+  it.each<[string, [string, string, Record<string, unknown>], Record<string, unknown>]>([
+    [
+      'a ban',
+      ['POST', '/accounts/status', { username: 'demo', status: '0' }],
+      { ok: true, data: { user: { status: 'disabled' } } },
+    ],
+    [
+      'an expired account',
+      ['POST', '/accounts/status', { username: 'demo', status: 'expired' }],
+      { ok: true, data: { user: { status: 'expired' } } },
+    ],
+    [
+      'a membership end',
+      ['POST', '/accounts/membership', { username: 'demo', valid_until: NOW / 1000 }],
+      { ok: true, data: { server_time: NOW / 1000, user: { valid_until_at: NOW / 1000 } } },
+    ],
+    [
+      'a lowered device limit',
+      ['POST', '/accounts/max-devices', { username: 'demo', max_devices: 1 }],
+      {
+        ok: true,
+        message: '超出设备数量限制',
+        data: { device_limit_exceeded: true, device_limit_messages: [expect.any(Object)] },
+      },
+    ],
+    [
+      'a removed device',
+      ['POST', '/accounts/remove-device', { username: 'demo', device_id: NEW_DEVICE }],
+      { ok: true, data: { device_removed: true } },
+    ],
+    [
+      'an expired token',
+      ['POST', '/accounts/expire-token', { username: 'demo', device_id: NEW_DEVICE }],
+      { ok: false, message: 'access_token 已过期，请重新登录' },
+    ],
+    [
+      'new address lists',
+      ['PUT', '/server-lists', { base_urls: ['https://b.example.test'], ip_list: null }],
+      { ok: true, data: { base_urls: ['https://b.example.test'] } },
+    ],
+    [
+      'a refusal of the endpoint with a message',
+      ['POST', '/endpoint-faults', { path: HEARTBEAT_PATH, message: '心跳失败', times: 1 }],
+      { ok: false, message: '心跳失败' },
+    ],
+  ])('answers %s', async (_name, [method, path, body], expected) => {
+    const token = await signIn();
+    await admin(method, path, body);
+    expect(await api.heartbeat(token)).toMatchObject(expected);
+  });
+
+  it('answers again as before once the counted refusal is used up', async () => {
+    const token = await signIn();
+    await admin('POST', '/endpoint-faults', {
+      path: HEARTBEAT_PATH,
+      message: '心跳失败',
+      times: 1,
+    });
+    expect((await api.heartbeat(token)).ok).toBe(false);
+    expect((await api.heartbeat(token)).ok).toBe(true);
   });
 });

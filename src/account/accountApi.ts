@@ -1,6 +1,7 @@
-// The service's account operations: login, registration, device removal and password change.
+// The service's account operations: login, registration, heartbeat, device removal and password change.
 import { findServerTime, StateError, type ApiClient, type BusinessObject } from '../api';
 import { gatherLocalizedTexts } from '../l10n';
+import type { EventSink } from '../log';
 import type { DeviceInfo, SecureStore } from '../platform/ports';
 import type { PreferenceStoreHandle } from '../storage';
 import { DEVICE_LIMIT_DEFAULT_TEXT, DeviceLimitExceededError } from './accountErrors';
@@ -10,12 +11,19 @@ import { authPayload, readPlatformFacts, type PlatformFacts } from './authPayloa
 import type { AuthSession } from './authSession';
 import { deviceIdentity, type RandomBytes } from './deviceIdentity';
 import {
+  heartbeat,
+  HeartbeatSupersededError,
+  type HeartbeatOptions,
+  type HeartbeatResult,
+} from './heartbeat';
+import {
   answerData,
   MESSAGE_KEYS,
   mergeObjects,
   sessionFromAuthResponse,
 } from './sessionFromAuthResponse';
-import { saveSession } from './sessionStore';
+import { clearSession, saveSession } from './sessionStore';
+import { SessionWrites } from './sessionWrites';
 import {
   firstText,
   firstTime,
@@ -44,7 +52,20 @@ export interface AccountApiDeps {
   secure: SecureStore;
   deviceInfo: DeviceInfo;
   randomBytes?: RandomBytes;
+  /** Where the heartbeat reports; nowhere when absent. */
+  log?: EventSink;
 }
+
+export interface LoginOptions {
+  /** Store the granted session; true unless told otherwise. */
+  save?: boolean;
+}
+
+const NO_LOG: EventSink = {
+  info: async () => undefined,
+  warn: async () => undefined,
+  error: async () => undefined,
+};
 
 /** The device-limit refusal a login answer carries, or null. */
 export function deviceLimitRefusal(answer: JsonObject): DeviceLimitExceededError | null {
@@ -68,6 +89,8 @@ export function deviceLimitRefusal(answer: JsonObject): DeviceLimitExceededError
 
 export class AccountApi {
   private facts: PlatformFacts | null = null;
+  /** Every write of the stored session goes through here, in the order it was asked for. */
+  private readonly writes = new SessionWrites();
 
   constructor(private readonly deps: AccountApiDeps) {}
 
@@ -76,7 +99,11 @@ export class AccountApi {
   }
 
   /** Raises DeviceLimitExceededError, the service's refusal, or any error of the call. */
-  async login(username: string, password: string): Promise<AuthSession> {
+  async login(
+    username: string,
+    password: string,
+    options: LoginOptions = {},
+  ): Promise<AuthSession> {
     await this.deps.api.ensureReady();
     const deviceId = await this.deviceIdentity();
     const payload = authPayload(username, password, deviceId, await this.platformFacts());
@@ -87,7 +114,39 @@ export class AccountApi {
       const message = textForm(member(answer, 'message')) ?? '';
       throw new StateError(message.trim() !== '' ? message : LOGIN_FAILED_DEFAULT);
     }
-    return this.take(sessionFromAuthResponse(answer, username, password, deviceId));
+    const session = sessionFromAuthResponse(answer, username, password, deviceId);
+    return options.save === false ? session : this.take(session);
+  }
+
+  /**
+   * Tells the service this device is in use and returns the account as it now stands, saved.
+   * Raises the service's refusal, any error of the call or the re-login, or
+   * HeartbeatSupersededError when `options.stillCurrent` answers false.
+   */
+  heartbeat(session: AuthSession, options: HeartbeatOptions = {}): Promise<HeartbeatResult> {
+    const deps = {
+      api: this.deps.api,
+      log: this.deps.log ?? NO_LOG,
+      login: (username: string, password: string) =>
+        this.login(username, password, { save: false }),
+      save: (next: AuthSession, stillCurrent?: () => boolean) =>
+        this.writes.run(async () => {
+          // Asked when the write's turn comes: a clear queued before it has already run.
+          if (stillCurrent && !stillCurrent()) throw new HeartbeatSupersededError();
+          await saveSession(this.deps, next);
+        }),
+    };
+    return heartbeat(deps, session, options);
+  }
+
+  /** Removes the stored session once every save queued before has ended. */
+  clearSession(): Promise<void> {
+    return this.writes.run(() => clearSession(this.deps));
+  }
+
+  /** Runs `task` (clearing all stored data, say) between the session's own writes. */
+  withSessionWrites<T>(task: () => Promise<T>): Promise<T> {
+    return this.writes.run(task);
   }
 
   /** Business refusals raise inside the call with the service's message. */
@@ -136,7 +195,7 @@ export class AccountApi {
   }
 
   private async take(session: AuthSession): Promise<AuthSession> {
-    await saveSession(this.deps, session);
+    await this.writes.run(() => saveSession(this.deps, session));
     return session;
   }
 

@@ -16,8 +16,23 @@ export {
   deviceLimitRefusal,
   sessionAfterPasswordChange,
   type AccountApiDeps,
+  type LoginOptions,
   type RegionRef,
 } from './accountApi';
+export {
+  HEARTBEAT_FAILED_DEFAULT,
+  HEARTBEAT_PATH,
+  HeartbeatSupersededError,
+  isTokenProblem,
+  type HeartbeatOptions,
+  type HeartbeatResult,
+} from './heartbeat';
+export {
+  HEARTBEAT_STATUS_KEYS,
+  containsSessionId,
+  readHeartbeatAnswer,
+  type HeartbeatAnswer,
+} from './heartbeatAnswer';
 export {
   STATUS_KEYS,
   UNKNOWN_DEVICE_ID,

@@ -7,7 +7,7 @@ import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
 import type { BuildSettings } from '../config';
 import { VPN_METHOD_CHANNEL } from '../connection';
 import { stringsOf } from '../l10n';
-import { EventLog, type LogData, type LogLevel } from '../log';
+import { RecordingLog } from '../log';
 import { NodeHttpClient } from '../platform/node';
 import type { StoredValue } from '../platform/ports';
 import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../platform/testing';
@@ -21,17 +21,6 @@ const REMOVE = '/api/user/devices/remove';
 const CHANGE = '/api/user/auth/change-password';
 const SESSION_KEY = 'api_auth_session';
 const en = stringsOf('en');
-
-/** Keeps every event in memory instead of the file. */
-class RecordingLog extends EventLog {
-  readonly recorded: { level: LogLevel; event: string; data: LogData | null }[] = [];
-  override async write(level: LogLevel, event: string, data?: LogData | null): Promise<void> {
-    this.recorded.push({ level, event, data: data ?? null });
-  }
-  named(prefix: string) {
-    return this.recorded.filter((e) => e.event.startsWith(prefix));
-  }
-}
 
 let rig: ClientRig;
 let emulator: ServiceEmulator;
@@ -147,7 +136,7 @@ describe('login', () => {
     expect(presenter.notices).toEqual([
       { type: 'success', message: 'Welcome back, demo', title: en.synced },
     ]);
-    expect(log.named('auth.')).toEqual([
+    expect(log.withPrefix('auth.')).toEqual([
       { level: 'INFO', event: 'auth.login.started', data: { username: 'demo' } },
       {
         level: 'INFO',
@@ -197,7 +186,7 @@ describe('login', () => {
     expect(presenter.notices).toEqual([
       { type: 'failure', message: text, title: c.strings().deviceLimitReached },
     ]);
-    expect(log.named('auth.login.device_limit_exceeded')).toEqual([
+    expect(log.withPrefix('auth.login.device_limit_exceeded')).toEqual([
       {
         level: 'WARN',
         event: 'auth.login.device_limit_exceeded',
@@ -213,7 +202,7 @@ describe('login', () => {
     expect(presenter.notices).toEqual([
       { type: 'failure', message: 'Wrong password', title: en.loginFailed },
     ]);
-    expect(log.named('auth.login.failed')[0]).toEqual({
+    expect(log.withPrefix('auth.login.failed')[0]).toEqual({
       level: 'ERROR',
       event: 'auth.login.failed',
       data: { username: 'demo', error: 'Wrong password' },
@@ -246,7 +235,7 @@ describe('failures the user cannot act on', () => {
       await emulator.faults.add('primary', { kind: 'refuse' });
       expect(await c[flow]('demo', 'pw')).toBe(false);
       expect(presenter.notices).toEqual([{ type: 'failure', message, title }]);
-      expect(log.named(`auth.${flow}.failed`)[0]?.data?.['error']).toMatch(/^网络不可用/);
+      expect(log.withPrefix(`auth.${flow}.failed`)[0]?.data?.['error']).toMatch(/^网络不可用/);
     },
   );
 });
@@ -281,7 +270,7 @@ describe('register', () => {
     expect(presenter.notices).toEqual([
       { type: 'success', message: en.accountCreated, title: en.registrationSuccessful },
     ]);
-    expect(log.named('auth.').map((e) => [e.event, e.data])).toEqual([
+    expect(log.withPrefix('auth.').map((e) => [e.event, e.data])).toEqual([
       [
         'auth.register.started',
         { username: 'newbie', regions_count: 0, selected_region_code: 'JP' },
@@ -331,7 +320,7 @@ describe('register', () => {
     expect(presenter.notices).toEqual([
       { type: 'failure', message: '用户名已存在', title: en.registrationFailed },
     ]);
-    expect(log.named('auth.register.failed')[0]?.data).toEqual({
+    expect(log.withPrefix('auth.register.failed')[0]?.data).toEqual({
       username: 'demo',
       error: '用户名已存在',
     });
@@ -413,7 +402,7 @@ describe('logout and the stored session', () => {
       });
       expect(presenter.notices).toEqual([]);
       expect(timers).not.toHaveBeenCalled();
-      expect(log.named('auth.session.unreadable')).toHaveLength(reported ? 1 : 0);
+      expect(log.withPrefix('auth.session.unreadable')).toHaveLength(reported ? 1 : 0);
       for (const [key, kept] of Object.entries(stored)) {
         expect(platform.keyValue.entries.get(key)).toEqual(kept);
       }

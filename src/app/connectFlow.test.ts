@@ -10,7 +10,7 @@ import {
   type VpnProtocol,
 } from '../connection';
 import { stringsOf } from '../l10n';
-import { EventLog, type LogData, type LogLevel } from '../log';
+import { RecordingLog } from '../log';
 import {
   createTestPlatform,
   FakeEventChannel,
@@ -26,19 +26,6 @@ const NOW = Date.UTC(2025, 0, 10, 8, 0, 0);
 const DAY = 86_400_000;
 const UDP_BLOCKED = 'proxy_connectivity_check_failed: no UDP reply from the node';
 const TUN_FAILED = 'tun_interface_failed: the VPN interface could not be established';
-
-class RecordingLog extends EventLog {
-  readonly recorded: { level: LogLevel; event: string; data: LogData | null }[] = [];
-  override async write(level: LogLevel, event: string, data?: LogData | null): Promise<void> {
-    this.recorded.push({ level, event, data: data ?? null });
-  }
-  names(prefix = ''): string[] {
-    return this.recorded.map((e) => e.event).filter((e) => e.startsWith(prefix));
-  }
-  data(event: string): LogData | null | undefined {
-    return this.recorded.find((e) => e.event === event)?.data;
-  }
-}
 
 class AskingPresenter extends RecordingPresenter {
   readonly asked: ConfirmRequest[] = [];
@@ -248,7 +235,9 @@ describe('a connect that succeeds', () => {
     expect(c.controllerSecret).toBe(native.profiles[0]?.controller_secret);
     expect(timers).toHaveBeenCalledWith(false);
     expect(guardian).toHaveBeenCalledOnce();
-    expect(log.names('connect.')).toEqual([
+    // The egress probe runs beside the flow; its own events are checked where it is tested.
+    const flow = log.names('connect.').filter((name) => !name.includes('exit_probe'));
+    expect(flow).toEqual([
       'connect.button.clicked',
       'connect.flow.started',
       'connect.flow.ui_state_updated',
@@ -480,9 +469,9 @@ describe('the checks before a connect', () => {
     await vi.advanceTimersByTimeAsync(0);
     void c.toggleConnection();
     await vi.advanceTimersByTimeAsync(0);
-    expect(
-      log.recorded.filter((e) => e.event === 'connect.button.blocked').map((e) => e.data),
-    ).toEqual([{ reason: 'connect_pending' }]);
+    expect(log.all('connect.button.blocked').map((e) => e.data)).toEqual([
+      { reason: 'connect_pending' },
+    ]);
     prompt.resolve(true);
     await vi.advanceTimersByTimeAsync(300);
     expect(phase()).toBe('connected');
@@ -813,9 +802,9 @@ describe('disconnecting', () => {
     expect(log.names('disconnect.flow.state_applied')).toEqual([]);
     await vi.advanceTimersByTimeAsync(90);
     expect(phase()).toBe('disconnected');
-    expect(
-      log.recorded.filter((e) => e.event === 'disconnect.flow.state_applied').map((e) => e.data),
-    ).toEqual([{ action_token: 3, status_running: false, status_error: null }]);
+    expect(log.all('disconnect.flow.state_applied').map((e) => e.data)).toEqual([
+      { action_token: 3, status_running: false, status_error: null },
+    ]);
   });
 
   it('reports a stop the native side could not make and stays connected', async () => {

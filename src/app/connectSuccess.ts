@@ -2,6 +2,7 @@
 import { errorText, fullStatusLogData, type NodeStartResult } from '../connection';
 import { isCurrent, newerConnectRunning } from './actionToken';
 import type { ConnectContext } from './connectContext';
+import { keepControllerSecret } from './controllerSecretStore';
 import { applyReportedStatus } from './coreStatusFeed';
 import type { MainController } from './mainController';
 import { waitUntilElapsed } from './minimumDuration';
@@ -44,7 +45,7 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
     // Cleared with the status, so "disconnecting" never flashes between the two.
     busy: false,
   });
-  c.controllerSecret = result.controllerSecret;
+  keepControllerSecret(c, result.controllerSecret);
 }
 
 /**

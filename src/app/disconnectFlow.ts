@@ -1,6 +1,7 @@
 // Disconnecting: the guardian off, the core stopped, the new status shown after a short minimum.
 import { classifyFailure, errorText, fullStatusLogData } from '../connection';
 import { isCurrent, takeActionToken } from './actionToken';
+import { forgetControllerSecret } from './controllerSecretStore';
 import type { MainController } from './mainController';
 import { waitUntilElapsed } from './minimumDuration';
 
@@ -35,7 +36,7 @@ export async function disconnect(c: MainController): Promise<void> {
       if (!isCurrent(c, token)) return;
       // Cleared with the status, so "connecting" never flashes between the two.
       c.update({ coreStatus: status, activeSessionId: null, busy: false });
-      if (!status.running) c.controllerSecret = null;
+      if (!status.running) forgetControllerSecret(c);
       await c.log.info('disconnect.flow.state_applied', {
         action_token: token,
         status_running: status.running,

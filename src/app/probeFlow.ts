@@ -1,14 +1,82 @@
 // The egress probe on the controller: after each core start, and on demand.
-import type { EgressResult, NodeAssignment } from '../connection';
+import { TimeLimitError } from '../api';
+import {
+  probeExitIp as probeThroughProxy,
+  RUNTIME_CONFIG_NOT_READY,
+  type EgressResult,
+  type NodeAssignment,
+} from '../connection';
 import type { MainController } from './mainController';
 
-export async function probeAfterConnect(
-  _c: MainController,
-  _attempt: number,
-  _assignment: NodeAssignment,
-  _actionToken: number,
-): Promise<void> {}
+const PROBE_FAILED = 'probe_exit_ip_failed';
 
-export async function probeExitIp(_c: MainController): Promise<EgressResult> {
-  return { exitIp: '', elapsedMs: 0, error: 'probe_exit_ip_failed' };
+/** The probe through the core's local proxy, ended early by `signal`; never raises. */
+function probe(c: MainController, signal?: AbortSignal): Promise<EgressResult> {
+  const config = c.config;
+  if (!config) {
+    return Promise.resolve({ exitIp: '', elapsedMs: 0, error: RUNTIME_CONFIG_NOT_READY });
+  }
+  return probeThroughProxy(c.platform.http, {
+    ipEchoUrl: config.ipEchoUrl,
+    proxyUrl: c.tunnelEndpoints.proxyUrl,
+    signal,
+  });
+}
+
+/**
+ * Checks in the background that traffic leaves through the new tunnel, within the core start's
+ * own time limit. Logs only: the connection, the state and the screen stay as they are.
+ */
+export async function probeAfterConnect(
+  c: MainController,
+  attempt: number,
+  assignment: NodeAssignment,
+  actionToken: number,
+): Promise<void> {
+  const node = assignment.node;
+  const timeoutSeconds = c.config?.connectNodeTimeoutSeconds ?? null;
+  const nodeData = {
+    node_name: node.name,
+    node_host: node.connection.host,
+    node_port: node.connection.port,
+  };
+  const limit = new AbortController();
+  const timer =
+    timeoutSeconds === null
+      ? null
+      : setTimeout(
+          () =>
+            limit.abort(
+              new TimeLimitError(`exit probe timed out after ${timeoutSeconds * 1000} ms`),
+            ),
+          timeoutSeconds * 1000,
+        );
+  let result: EgressResult;
+  try {
+    result = await probe(c, limit.signal);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+  if (result.error === null && result.exitIp !== '' && result.elapsedMs > 0) {
+    await c.log.info('connect.flow.exit_probe_succeeded', {
+      action_token: actionToken,
+      attempt,
+      ...nodeData,
+      exit_ip: result.exitIp,
+      elapsed_ms: result.elapsedMs,
+    });
+    return;
+  }
+  await c.log.warn('connect.flow.exit_probe_failed', {
+    action_token: actionToken,
+    attempt,
+    timeout_seconds: timeoutSeconds,
+    ...nodeData,
+    error: result.error || PROBE_FAILED,
+  });
+}
+
+/** The public exit address for the log viewer; never raises. */
+export function probeExitIp(c: MainController): Promise<EgressResult> {
+  return probe(c);
 }

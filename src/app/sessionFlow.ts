@@ -31,6 +31,7 @@ export function accountApiOf(c: MainController): AccountApi {
       preferences: c.preferences,
       secure: c.platform.secure,
       deviceInfo: c.platform.deviceInfo,
+      log: c.log,
     });
     accountApis.set(c, api);
   }
@@ -63,6 +64,7 @@ async function endConnection(c: MainController): Promise<void> {
   if (s.coreStatus.running || s.busy) await disconnect(c);
 }
 
+/** The controller forgets the session and opens the login panel. */
 function dropSession(c: MainController): void {
   c.update({
     session: null,
@@ -74,16 +76,26 @@ function dropSession(c: MainController): void {
   });
 }
 
-/** Ends the session on this device: guardian off, tunnel down, session gone, login panel up. */
-export async function logout(c: MainController): Promise<void> {
+/**
+ * Ends the session on this device without a word to the user: guardian off, tunnel down, the
+ * session gone from memory and then from the store. Memory goes first, so a heartbeat whose
+ * answer is still on its way finds the session gone and can no longer store it again; its save,
+ * when already queued, runs before the clear.
+ */
+export async function endSession(c: MainController): Promise<void> {
   await endConnection(c);
+  dropSession(c);
   try {
-    await clearSession(sessionStorageOf(c));
+    await accountApiOf(c).clearSession();
   } catch (error) {
     // Gone from memory already; the store catches up on its next successful write.
     await c.log.warn('auth.session.clear_failed', { error: errorText(error) });
   }
-  dropSession(c);
+}
+
+/** Ends the session on this device: guardian off, tunnel down, session gone, login panel up. */
+export async function logout(c: MainController): Promise<void> {
+  await endSession(c);
   const t = c.strings();
   c.showNotice('info', t.accountInfoCleared, t.loggedOut);
 }
@@ -95,19 +107,22 @@ export async function logout(c: MainController): Promise<void> {
  */
 export async function clearLocalCache(c: MainController): Promise<void> {
   await endConnection(c);
-  let failure: unknown = null;
-  try {
-    await (await c.preferences.instance()).clear();
-  } catch (error) {
-    failure = error;
-  }
-  c.api.resetFailover();
-  try {
-    await clearSession(sessionStorageOf(c));
-  } catch (error) {
-    failure ??= error;
-  }
   dropSession(c);
+  let failure: unknown = null;
+  // Between the session's own writes, so no save still in flight lands after the clearing.
+  await accountApiOf(c).withSessionWrites(async () => {
+    try {
+      await (await c.preferences.instance()).clear();
+    } catch (error) {
+      failure = error;
+    }
+    c.api.resetFailover();
+    try {
+      await clearSession(sessionStorageOf(c));
+    } catch (error) {
+      failure ??= error;
+    }
+  });
   if (failure !== null) {
     await c.log.error('auth.cache.clear_failed', { error: errorText(failure) });
     throw failure;

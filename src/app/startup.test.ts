@@ -6,6 +6,7 @@ import { stringsOf } from '../l10n';
 import { EventLog } from '../log';
 import type { StoredValue } from '../platform/ports';
 import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../platform/testing';
+import { CONTROLLER_SECRET_KEY } from './controllerSecretStore';
 import { currentController } from './currentController';
 import { MainController } from './mainController';
 import { connectPhase } from './mainState';
@@ -92,6 +93,25 @@ describe('start-up', () => {
     });
     controller.dispose();
   });
+
+  it.each([
+    [true, 'a'.repeat(64), 'a'.repeat(64)],
+    [true, 'not-a-secret', null],
+    [false, 'b'.repeat(64), null],
+  ])(
+    'takes the stored controller secret only for a core found running (running %s)',
+    async (running, stored, expected) => {
+      const { controller, platform } = setup({ status: { running } });
+      await platform.secure.set(CONTROLLER_SECRET_KEY, stored);
+      controller.start();
+      await controller.startupDone;
+      expect(controller.controllerSecret).toBe(expected);
+      await vi.advanceTimersByTimeAsync(0);
+      // A secret of a core that no longer runs is of no use to anyone.
+      if (!running) expect(await platform.secure.get(CONTROLLER_SECRET_KEY)).toBeNull();
+      controller.dispose();
+    },
+  );
 
   it('asks the native side to disconnect when the page goes away while connected', async () => {
     const { controller, vpn } = setup({ status: { running: true } });

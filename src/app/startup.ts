@@ -1,4 +1,5 @@
 // Start-up: session restore, core status query and the bootstrap, run side by side.
+import { forgetControllerSecret, restoreControllerSecret } from './controllerSecretStore';
 import type { MainController } from './mainController';
 import * as content from './contentSeams';
 import { chooseStartupRegion, loadStartupRegions } from './regionFlow';
@@ -18,6 +19,8 @@ async function restoreSession(c: MainController): Promise<void> {
 async function queryCoreStatus(c: MainController): Promise<void> {
   try {
     const coreStatus = await c.bridge.status();
+    if (coreStatus.running) await restoreControllerSecret(c);
+    else forgetControllerSecret(c);
     c.update({ coreStatus });
     if (!coreStatus.running || !c.getState().session) c.stopGuardian(true);
     else c.startGuardian();

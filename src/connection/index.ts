@@ -81,3 +81,27 @@ export { cleanupAfterNodeTimeout } from './nodeTimeoutCleanup';
 export { cancelStatusLogData, fullStatusLogData, shortStatusLogData } from './coreStatusLogData';
 export { DEFAULT_TUNNEL_ENDPOINTS, type TunnelEndpoints } from './tunnelEndpoints';
 export { type EgressResult } from './egressProbe';
+export { PROBE_USER_AGENT, probeExitIp, type EgressProbeOptions } from './egressProbe';
+export {
+  CONTROLLER_CONNECT_TIMEOUT_MS,
+  CoreControllerClient,
+  CoreControllerError,
+  SELECTOR_GROUP,
+  URL_TEST_GROUP,
+  type ControllerAnswer,
+  type ControllerRequestLimits,
+  type CoreControllerOptions,
+} from './coreControllerClient';
+export {
+  HEALTH_SAMPLE_CAP_MS,
+  URL_TEST_CURRENT_PROXY_EMPTY,
+  URL_TEST_DELAY_ZERO,
+  URL_TEST_HEALTH_FAILED,
+  URL_TEST_HISTORY_EMPTY,
+  sampleHealth,
+  sampleLimitMs,
+  type HealthSample,
+  type HealthSampleOptions,
+} from './healthSample';
+export { warmUpDelayTests, type DelayWarmUpOptions } from './delayWarmUp';
+export { healthReasonText } from './healthReasons';

@@ -6,10 +6,17 @@ import styles from './ModalDialog.module.css';
 export interface ModalDialogProps {
   open: boolean;
   title: string;
-  /** Called when Escape (or a tap outside, when allowed) closes the dialog. */
-  onDismiss(): void;
+  /**
+   * Called when Escape (or a tap outside, when allowed) closes the dialog. Without it neither
+   * closes the dialog: only its own buttons do.
+   */
+  onDismiss?(): void;
   /** A tap outside closes the dialog like its cancel button. */
   dismissOnOutside?: boolean;
+  /** "alertdialog" for a message the user must acknowledge. */
+  role?: 'dialog' | 'alertdialog';
+  /** Id of the element that describes the dialog, read out when it opens. */
+  describedBy?: string;
   children?: ReactNode;
   buttons: ReactNode;
 }
@@ -19,21 +26,28 @@ export function ModalDialog({
   title,
   onDismiss,
   dismissOnOutside = true,
+  role = 'dialog',
+  describedBy,
   children,
   buttons,
 }: ModalDialogProps) {
+  const outsideCloses = dismissOnOutside && onDismiss !== undefined;
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onDismiss()}>
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onDismiss?.()}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content
           className={styles.dialog}
-          aria-describedby={undefined}
+          role={role}
+          aria-describedby={describedBy}
+          onEscapeKeyDown={(event) => {
+            if (!onDismiss) event.preventDefault();
+          }}
           onPointerDownOutside={(event) => {
-            if (!dismissOnOutside) event.preventDefault();
+            if (!outsideCloses) event.preventDefault();
           }}
           onInteractOutside={(event) => {
-            if (!dismissOnOutside) event.preventDefault();
+            if (!outsideCloses) event.preventDefault();
           }}
         >
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>

@@ -33,7 +33,8 @@ export function HomePage() {
 
   const look = phaseLook(phase, t);
   const time = membershipCardTime(session, serverTime, t);
-  const showLatency = devModeUnlocked && latestDelayMs !== null;
+  // A reading of a tunnel that is not up (the platform dropped it) would be stale.
+  const showLatency = devModeUnlocked && phase === 'connected' && latestDelayMs !== null;
 
   return (
     <section className={styles.page} aria-labelledby={titleId}>

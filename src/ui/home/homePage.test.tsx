@@ -209,17 +209,37 @@ describe('the region and mode line and the chips', () => {
     [1000, 'rgb(217, 119, 6)'],
     [1001, 'rgb(220, 38, 38)'],
   ])('in developer mode a delay of %i ms is drawn in %s', (latestDelayMs, colour) => {
-    renderHome({ devModeUnlocked: true, latestDelayMs, guardianStatusText: `${latestDelayMs} ms` });
-    expect(line()).toBe(`Auto · Smart Mode · ${latestDelayMs} ms`);
+    renderHome({
+      devModeUnlocked: true,
+      coreStatus: running(true),
+      latestDelayMs,
+      guardianStatusText: `${latestDelayMs}ms`,
+    });
+    expect(line()).toBe(`Auto · Smart Mode · ${latestDelayMs}ms`);
     expect(normalColour(document.querySelector<HTMLElement>('[data-latency]')!)).toBe(colour);
   });
 
   it.each([
     [{ devModeUnlocked: false, latestDelayMs: 80 }],
     [{ devModeUnlocked: true, latestDelayMs: null }],
+    [{ devModeUnlocked: true, latestDelayMs: 80, coreStatus: running(false) }],
+    [{ devModeUnlocked: true, latestDelayMs: 80, busy: true }],
   ])('shows no latency with %o', (state) => {
-    renderHome({ ...state, guardianStatusText: '80 ms' });
+    renderHome({ coreStatus: running(true), ...state, guardianStatusText: '80ms' });
     expect(line()).toBe('Auto · Smart Mode');
+  });
+
+  it('follows the guardian: its reading appears, changes and goes with the tunnel', () => {
+    const { controller } = renderHome({ devModeUnlocked: true, coreStatus: running(true) });
+    const latency = () => document.querySelector<HTMLElement>('[data-latency]');
+    act(() => controller.update({ latestDelayMs: null, guardianStatusText: 'Testing...' }));
+    expect(latency()).toBeNull();
+    act(() => controller.update({ latestDelayMs: 85, guardianStatusText: '85ms' }));
+    expect(line()).toBe('Auto · Smart Mode · 85ms');
+    act(() => controller.update({ latestDelayMs: 640, guardianStatusText: '640ms' }));
+    expect(normalColour(latency()!)).toBe('rgb(217, 119, 6)');
+    act(() => controller.update({ coreStatus: running(false) }));
+    expect(latency()).toBeNull();
   });
 });
 

@@ -59,6 +59,8 @@ export function AccountPanelView() {
       {devModeUnlocked && (
         <DeveloperTools
           session={session}
+          refreshingStatus={state.refreshingStatus}
+          onRefreshStatus={() => void model.refreshStatus()}
           clearingCache={state.clearingCache}
           onClearCache={() => model.askToClearCache()}
         />

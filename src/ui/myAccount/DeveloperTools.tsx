@@ -1,6 +1,8 @@
 // The developer tools of the my-account panel, shown while developer mode is unlocked.
+import { RefreshCw } from 'lucide-react';
 import type { AuthSession } from '../../account';
 import { BusyButton } from '../common/BusyButton';
+import { Spinner } from '../common/Spinner';
 import { useController, useStrings } from '../controllerContext';
 import { formatFullTime } from './accountFacts';
 import { FIXED_TEXTS } from './fixedTexts';
@@ -8,11 +10,19 @@ import styles from './AccountPanel.module.css';
 
 export interface DeveloperToolsProps {
   session: AuthSession;
+  refreshingStatus: boolean;
+  onRefreshStatus(): void;
   clearingCache: boolean;
   onClearCache(): void;
 }
 
-export function DeveloperTools({ session, clearingCache, onClearCache }: DeveloperToolsProps) {
+export function DeveloperTools({
+  session,
+  refreshingStatus,
+  onRefreshStatus,
+  clearingCache,
+  onClearCache,
+}: DeveloperToolsProps) {
   const t = useStrings();
   const lastHeartbeatAt = useController((s) => s.lastHeartbeatAt) ?? session.lastHeartbeatAt;
   const controllerServerTime = useController((s) => s.serverTime);
@@ -23,8 +33,23 @@ export function DeveloperTools({ session, clearingCache, onClearCache }: Develop
     <div className={styles.devTools} data-dev-tools>
       <dl className={styles.devFacts}>
         <div className={styles.devFact}>
-          {/* The manual status refresh button joins this row once refreshAccountStatus() exists. */}
-          <dt>{t.lastHeartbeat}</dt>
+          <dt className={styles.devFactHead}>
+            {t.lastHeartbeat}
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={FIXED_TEXTS.refreshStatus}
+              aria-busy={refreshingStatus || undefined}
+              disabled={refreshingStatus}
+              onClick={onRefreshStatus}
+            >
+              {refreshingStatus ? (
+                <Spinner tone="dark" size={16} />
+              ) : (
+                <RefreshCw size={16} aria-hidden />
+              )}
+            </button>
+          </dt>
           <dd>{shown(lastHeartbeatAt)}</dd>
         </div>
         <div className={styles.devFact}>

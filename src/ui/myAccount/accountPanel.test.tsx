@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AccountInfo, AuthSession, DeviceProfile } from '../../account';
@@ -6,6 +6,7 @@ import { testSession } from '../../account/accountFixtures';
 import { TEST_BUILD_SETTINGS, createTestRuntimeConfig } from '../../config/configFixtures';
 import { createTestPlatform } from '../../platform/testing';
 import { App } from '../shell/App';
+import { AccountPanelModel } from './accountPanelModel';
 import { NoticeCenter } from '../shell/noticeCenter';
 import { testController } from '../testing/testController';
 
@@ -75,6 +76,7 @@ async function renderAccountPanel(current: AuthSession | null = session()) {
     removeDevice: vi.spyOn(controller, 'removeDevice').mockResolvedValue(undefined),
     changePassword: vi.spyOn(controller, 'changePassword').mockResolvedValue(undefined),
     clearLocalCache: vi.spyOn(controller, 'clearLocalCache').mockResolvedValue(undefined),
+    refreshAccountStatus: vi.spyOn(controller, 'refreshAccountStatus').mockResolvedValue(undefined),
   };
   render(<App controller={controller} notices={notices} />);
   await screen.findByRole('heading', { level: 2 });
@@ -353,6 +355,38 @@ describe('the developer tools', () => {
     expect(within(tools).getAllByText('Not synced')).toHaveLength(2);
   });
 
+  it('refresh the status once for two quick presses, with a spinner until it ends', async () => {
+    const { controller, ops, notices } = await renderAccountPanel();
+    act(() => controller.update({ devModeUnlocked: true }));
+    const pending = deferred();
+    ops.refreshAccountStatus.mockReturnValue(pending.promise);
+    const button = screen.getByRole('button', { name: '刷新账户状态' }) as HTMLButtonElement;
+    // Both presses land before the view re-renders the button as disabled.
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    expect(ops.refreshAccountStatus).toHaveBeenCalledTimes(1);
+    expect(button.disabled).toBe(true);
+    expect(button.querySelector('[data-spinner]')).not.toBeNull();
+    await act(async () => pending.resolve());
+    expect(button.disabled).toBe(false);
+    expect(button.querySelector('[data-spinner]')).toBeNull();
+    // The controller reports the outcome; the panel adds no notice of its own.
+    expect(notices.current()).toBeNull();
+  });
+
+  it('become pressable again after a refresh that raised', async () => {
+    const { controller, ops } = await renderAccountPanel();
+    act(() => controller.update({ devModeUnlocked: true }));
+    ops.refreshAccountStatus.mockRejectedValueOnce(new Error('network down'));
+    const button = screen.getByRole('button', { name: '刷新账户状态' }) as HTMLButtonElement;
+    await act(async () => fireEvent.click(button));
+    expect(button.disabled).toBe(false);
+    await act(async () => fireEvent.click(button));
+    expect(ops.refreshAccountStatus).toHaveBeenCalledTimes(2);
+  });
+
   it('clear the local data only after the confirmation', async () => {
     const { controller, ops, user } = await renderAccountPanel();
     act(() => controller.update({ devModeUnlocked: true }));
@@ -374,5 +408,18 @@ describe('the developer tools', () => {
     expect(busy.disabled).toBe(true);
     await act(async () => pending.resolve());
     expect(screen.getByRole('button', { name: '清除缓存' })).toBeTruthy();
+  });
+});
+
+describe('AccountPanelModel', () => {
+  it('starts no refresh once the panel is gone', async () => {
+    const controller = testController(createTestPlatform(), new NoticeCenter());
+    const refresh = vi.spyOn(controller, 'refreshAccountStatus').mockResolvedValue(undefined);
+    const model = new AccountPanelModel(controller);
+    const detach = model.attach();
+    detach();
+    await model.refreshStatus();
+    expect(refresh).not.toHaveBeenCalled();
+    expect(model.getSnapshot().refreshingStatus).toBe(false);
   });
 });

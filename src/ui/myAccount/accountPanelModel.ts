@@ -1,5 +1,6 @@
 // The my-account panel's state and flows: device id masking, device removal, password change,
-// developer mode and clearing local data. Every flow changes nothing once the panel is gone.
+// developer mode, the status refresh and clearing local data. Every flow changes nothing once
+// the panel is gone.
 import type { DeviceProfile } from '../../account';
 import type { MainController } from '../../app';
 import { PanelStore } from '../common/panelStore';
@@ -8,10 +9,11 @@ import { unlockCodeMatches } from './unlockCode';
 
 export type DevModeChoice = 'enable' | 'disable';
 
-// `refreshingStatus` and `testingFailover` join this state together with the controller's
-// refreshAccountStatus() and runFailoverTest().
+// `testingFailover` joins this state together with the controller's runFailoverTest().
 export interface AccountPanelState {
   readonly showFullDeviceId: boolean;
+  /** A manual status refresh runs. */
+  readonly refreshingStatus: boolean;
   readonly changingPassword: boolean;
   /** Id of the device whose removal runs. */
   readonly removingDeviceId: string | null;
@@ -33,6 +35,7 @@ export type AccountPanelController = Pick<
   | 'changePassword'
   | 'clearLocalCache'
   | 'setDevModeUnlocked'
+  | 'refreshAccountStatus'
   | 'getState'
   | 'showNotice'
   | 'strings'
@@ -41,6 +44,7 @@ export type AccountPanelController = Pick<
 
 const INITIAL: AccountPanelState = {
   showFullDeviceId: false,
+  refreshingStatus: false,
   changingPassword: false,
   removingDeviceId: null,
   clearingCache: false,
@@ -162,6 +166,21 @@ export class AccountPanelModel extends PanelStore<AccountPanelState> {
     await this.closePasswordSheet(false);
     if (!this.shown) return;
     await this.controller.setDevModeUnlocked(choice === 'enable');
+  }
+
+  // ---- refreshing the account status ----
+
+  /** An immediate heartbeat; a press while one runs does nothing. */
+  async refreshStatus(): Promise<void> {
+    if (this.getSnapshot().refreshingStatus || !this.shown) return;
+    this.set({ refreshingStatus: true });
+    try {
+      await this.controller.refreshAccountStatus();
+    } catch {
+      // The controller reports the outcome of a refresh itself.
+    } finally {
+      this.set({ refreshingStatus: false });
+    }
   }
 
   // ---- clearing local data ----

@@ -10,6 +10,8 @@ export const FIXED_TEXTS = {
   unlockCodeLabel: '请输入解锁密码',
   /** The confirm button of the password sheet and the unlock dialog, in every language. */
   confirm: '确认',
+  /** The accessible name of the "Last Heartbeat" row's refresh button. */
+  refreshStatus: '刷新账户状态',
   clearCache: '清除缓存',
   clearingCache: '清除中…',
   clearCacheTitle: '清除本地缓存',

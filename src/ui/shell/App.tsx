@@ -1,7 +1,9 @@
-// The root of the interface: the controller for every view, the main page, notices and questions.
+// The root of the interface: the controller for every view, the main page, notices and dialogs.
 import type { MainController } from '../../app';
 import { ControllerContext } from '../controllerContext';
 import '../theme/global.css';
+import type { AlertCenter } from './alertCenter';
+import { AlertHost } from './AlertHost';
 import { MainPage } from './MainPage';
 import { NoticeBanner } from './NoticeBanner';
 import type { QuestionCenter } from './questionCenter';
@@ -12,17 +14,21 @@ export function App({
   controller,
   notices,
   questions,
+  alerts,
 }: {
   controller: MainController;
   notices: NoticeCenter;
   /** The host's dialog for the controller's questions; without it nothing is ever asked. */
   questions?: QuestionCenter;
+  /** The host's dialog for the controller's modal messages, which the presenter waits on. */
+  alerts?: AlertCenter;
 }) {
   return (
     <ControllerContext.Provider value={controller}>
       <MainPage />
       <NoticeBanner center={notices} />
       {questions && <QuestionHost center={questions} />}
+      {alerts && <AlertHost center={alerts} />}
     </ControllerContext.Provider>
   );
 }

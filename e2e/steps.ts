@@ -1,0 +1,67 @@
+// What a user does over and over in the browser tests: the drawer, the sections, the login panel,
+// the notices and the home screen's big button.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('dialog').waitFor();
+}
+
+export async function openSection(page: Page, name: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('dialog').getByRole('button', { name, exact: true }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Opens the login panel or the account panel through the drawer's account card. */
+export async function openUserPanel(page: Page, cardName: string | RegExp): Promise<void> {
+  await openDrawer(page);
+  await page.getByRole('button', { name: cardName }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Waits for the notice that carries this text and returns its whole text. */
+export async function notice(page: Page, text: string, timeout?: number): Promise<string> {
+  const banner = page.locator('[data-notice-type]').filter({ hasText: text });
+  await banner.waitFor(timeout === undefined ? undefined : { timeout });
+  return (await banner.textContent()) ?? '';
+}
+
+export async function submitCredentials(
+  page: Page,
+  tab: 'Login' | 'Register',
+  username: string,
+  password: string,
+): Promise<void> {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: tab, exact: true }).click();
+}
+
+/** Logs in with the seeded demo account from a fresh page. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await openUserPanel(page, /Not logged in/);
+  await submitCredentials(page, 'Login', 'demo', 'demo1234');
+  await notice(page, 'Welcome back, demo');
+}
+
+export function homeScreen(page: Page) {
+  const section = page.locator('[data-section="home"]');
+  return {
+    button: (label: string): Locator => section.getByRole('button', { name: label, exact: true }),
+    line: () => section.locator('[data-choice-line]').textContent(),
+    status: () => section.locator('[aria-live]').textContent(),
+    section,
+  };
+}
+
+export type HomeScreen = ReturnType<typeof homeScreen>;
+
+export async function disconnect(page: Page, home: HomeScreen): Promise<void> {
+  await home.button('Connected').click();
+  await home.button('Connect').waitFor({ timeout: 15_000 });
+  expect(await home.status()).toBe('Tap to connect');
+  expect(await page.locator('[data-notice-type="failure"]').count()).toBe(0);
+}

@@ -1,0 +1,12 @@
+// Runs the writes of one stored session one after another, so a clear never races a save in flight.
+
+export class SessionWrites {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** Runs `task` once every write queued before it has ended, whatever their outcome. */
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(task);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,46 @@
+// The 6-second poll of the native watchdog, which may ask for a full reconnect of a dropped tunnel.
+import type { MainController } from './mainController';
+
+/** Controllers with a check under way: a slow one is not joined by the next poll. */
+const checking = new WeakSet<MainController>();
+
+/** Whether a reconnect of our own may start now: logged in, idle, and the core seen as down. */
+function mayReconnect(c: MainController): boolean {
+  const s = c.getState();
+  return (
+    c.mounted &&
+    s.session !== null &&
+    !s.busy &&
+    !s.coreStatus.running &&
+    // An automatic reconnect already connects; a second connect would only supersede it.
+    !s.autoReconnectRunning
+  );
+}
+
+/**
+ * Connects again when the native side wants a full reconnect and the core is not running as the
+ * controller last saw it. A running core is never torn down from here. Never raises.
+ */
+export async function checkNativeGuardian(c: MainController): Promise<void> {
+  const s = c.getState();
+  if (!s.session || s.busy || !c.mounted || checking.has(c)) return;
+  checking.add(c);
+  try {
+    const report = await c.bridge.guardianStatus();
+    if (!c.mounted) return;
+    if (!report.needsFullReconnect || !mayReconnect(c)) return;
+    await c.log.warn('guardian.needs_full_reconnect', {
+      consecutive_failures: report.consecutiveFailures,
+      last_error_code: report.lastErrorCode,
+      trigger_source: report.triggerSource,
+    });
+    await c.bridge.acknowledgeReconnect();
+    // The user may have connected (or logged out) while the native side was answering.
+    if (!mayReconnect(c)) return;
+    await c.connect();
+  } catch {
+    // The poll comes again in six seconds.
+  } finally {
+    checking.delete(c);
+  }
+}

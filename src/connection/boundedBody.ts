@@ -1,0 +1,36 @@
+// Reads a small response body as strict UTF-8 text, refusing one larger than the caller allows.
+
+/** A body that broke the reader's rules: too large, or not UTF-8. */
+export class BodyReadError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'BodyReadError';
+  }
+}
+
+/**
+ * The whole body; more than `limitBytes` is an error rather than a memory burden, and malformed
+ * UTF-8 is an error rather than replacement characters. Time limits are the caller's.
+ */
+export async function readBoundedText(
+  body: AsyncIterable<Uint8Array>,
+  limitBytes: number,
+): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let size = 0;
+  let text = '';
+  for await (const chunk of body) {
+    size += chunk.byteLength;
+    if (size > limitBytes) throw new BodyReadError(`body larger than ${limitBytes} bytes`);
+    text += decode(decoder, chunk);
+  }
+  return text + decode(decoder);
+}
+
+function decode(decoder: TextDecoder, bytes?: Uint8Array): string {
+  try {
+    return bytes ? decoder.decode(bytes, { stream: true }) : decoder.decode();
+  } catch (error) {
+    throw new BodyReadError('body is not valid UTF-8', { cause: error });
+  }
+}

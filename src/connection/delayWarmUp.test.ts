@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SELECTOR_GROUP } from './coreControllerClient';
+import { warmUpDelayTests } from './delayWarmUp';
+import { FakeCoreController } from './healthSampleFixtures';
+
+const TEST_URL = 'http://probe.vudizu.test/generate_204?a=1&b=2';
+
+function warmUp(fake: FakeCoreController) {
+  return warmUpDelayTests({
+    http: fake,
+    controllerUrl: 'http://127.0.0.1:9090',
+    secret: 'cd'.repeat(32),
+    intervalSeconds: 30,
+    testUrl: TEST_URL,
+  });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('warmUpDelayTests', () => {
+  it('runs two delay tests against the current node with the target encoded', async () => {
+    const fake = FakeCoreController.healthy('Tokyo 1');
+    fake.route('Tokyo 1/delay', { status: 200, body: { delay: 88 } });
+    await warmUp(fake);
+    const tests = fake.requests.filter((r) => r.path === '/proxies/Tokyo 1/delay');
+    expect(tests).toHaveLength(2);
+    for (const test of tests) {
+      expect(test.url).toContain(`/proxies/Tokyo%201/delay?url=${encodeURIComponent(TEST_URL)}`);
+      expect(Object.fromEntries(test.query)).toEqual({ url: TEST_URL, timeout: '3000' });
+      expect(test.headers?.['Authorization']).toBe(`Bearer ${'cd'.repeat(32)}`);
+    }
+  });
+
+  it('stops quietly when the controller cannot be read or names no node', async () => {
+    const refused = FakeCoreController.healthy().route(SELECTOR_GROUP, 'refused');
+    await expect(warmUp(refused)).resolves.toBeUndefined();
+    const empty = FakeCoreController.healthy().route(SELECTOR_GROUP, {
+      status: 200,
+      body: { now: '' },
+    });
+    await expect(warmUp(empty)).resolves.toBeUndefined();
+    expect([...refused.paths, ...empty.paths].some((p) => p.endsWith('/delay'))).toBe(false);
+  });
+
+  it('gives up on a silent delay test after 4 seconds', async () => {
+    const fake = FakeCoreController.healthy('Tokyo 1').route('Tokyo 1/delay', 'silent');
+    let done = false;
+    void warmUp(fake).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(fake.requests.at(-1)?.signal?.aborted).toBe(true);
+  });
+});
