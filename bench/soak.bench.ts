@@ -10,7 +10,7 @@ import { startTunnelRig } from '../devhost/native/core';
 import { startClientRig } from '../devhost/service';
 import { MainController, RecordingPresenter, connectPhase } from '../src/app';
 import { EventLog } from '../src/log';
-import type { HttpClient, HttpResponse } from '../src/platform/ports';
+import type { EventChannel, HttpClient, HttpResponse } from '../src/platform/ports';
 import { createTestPlatform } from '../src/platform/testing';
 
 const HOURS = 24;
@@ -72,6 +72,37 @@ function counted(http: HttpClient): HttpClient {
   };
 }
 
+// The envelope's crypto runs off the event loop, after a request's time limits are armed: the
+// clock must not jump over a request that is still being sealed or opened.
+const subtle = globalThis.crypto.subtle as unknown as Record<
+  string,
+  (...args: unknown[]) => unknown
+>;
+for (const name of ['encrypt', 'decrypt', 'sign', 'verify', 'digest', 'importKey']) {
+  const original = subtle[name]!.bind(subtle);
+  subtle[name] = (...args: unknown[]) => {
+    open++;
+    return Promise.resolve(original(...args)).finally(() => open--);
+  };
+}
+
+/** The native event channel, counting the app's live subscriptions. */
+let eventListeners = 0;
+function countedEvents(channel: EventChannel): EventChannel {
+  return {
+    listen(onEvent, onError) {
+      const stop = channel.listen(onEvent, onError);
+      eventListeners++;
+      let stopped = false;
+      return () => {
+        if (!stopped) eventListeners--;
+        stopped = true;
+        stop();
+      };
+    },
+  };
+}
+
 /** Lets real I/O run until no request is open and a few event-loop turns pass without one. */
 async function settle(): Promise<void> {
   const giveUpAt = realNow() + 5_000;
@@ -126,7 +157,7 @@ const platform = createTestPlatform({
   http: counted(service.http),
   localeName: 'en_US',
   methodChannel: (name) => tunnel.native.methodChannel(name),
-  eventChannel: (name) => tunnel.native.eventChannel(name),
+  eventChannel: (name) => countedEvents(tunnel.native.eventChannel(name)),
 });
 // The packaged configuration: a URL-test tick every 30 s, the demo's thresholds.
 platform.assetTexts.set('assets/config/api.yaml', await readFile('assets/config/api.yaml', 'utf8'));
@@ -152,7 +183,9 @@ for (let i = 0; i < 200 && connectPhase(c.getState()) !== 'connected'; i++) {
 }
 if (connectPhase(c.getState()) !== 'connected') throw new Error('the connect did not finish');
 
-const subscribers = () => (c as unknown as { listeners: Set<unknown> }).listeners.size;
+// Store subscribers (none without a view) plus the app's native event subscriptions.
+const subscribers = () =>
+  (c as unknown as { listeners: Set<unknown> }).listeners.size + eventListeners;
 const heapUsed = () => {
   gc();
   gc();
@@ -165,7 +198,7 @@ let firings = 0;
 let notices = presenter.notices.length;
 const hourly: { timers: number; subscribers: number; heap: number }[] = [];
 let heapAtHourOne = 0;
-console.log('hour  live timers  subscribers  heap MB  beats-notices');
+console.log('hour  live timers  listeners  heap MB  notices');
 for (let hour = 1; hour <= HOURS; hour++) {
   const end = startMs + hour * HOUR_MS;
   while (Date.now() < end) {
@@ -174,6 +207,8 @@ for (let hour = 1; hour <= HOURS; hour++) {
     await settle();
     if (Date.now() > end) break;
   }
+  // The emulator keeps its last thousand requests for scripting; that is the server's memory.
+  service.emulator.requests.clear();
   const sample = { timers: clock.countTimers(), subscribers: subscribers(), heap: heapUsed() };
   if (hour === 1) heapAtHourOne = sample.heap;
   hourly.push(sample);
@@ -193,7 +228,7 @@ console.log(`requests: ${JSON.stringify(requests)}`);
 console.log(`most heartbeat timers pending at once: ${maxPendingHeartbeats} (target ≤ 1)`);
 console.log(`live timers per hour: ${Math.min(...timerCounts)}–${Math.max(...timerCounts)}`);
 console.log(
-  `store subscribers per hour: ${Math.min(...subscriberCounts)}–${Math.max(...subscriberCounts)}`,
+  `listeners per hour: ${Math.min(...subscriberCounts)}–${Math.max(...subscriberCounts)}`,
 );
 console.log(
   `heap growth from hour 1 to hour ${HOURS}: ${(growth / 1024).toFixed(0)} KB (target < ${HEAP_TARGET_BYTES / 1024} KB)`,
