@@ -116,6 +116,8 @@ const DESCRIPTIONS: ReadonlyMap<string, Describer> = new Map<string, Describer>(
   ['heartbeat.tick.user_snapshot', fixed('已记录心跳用户字段快照。')],
   ['heartbeat.tick.stopped', fixed('心跳已停止。')],
   ['heartbeat.tick.failure', fixed('心跳请求失败。')],
+  // A heartbeat answered after a logout or another login: its result is dropped.
+  ['heartbeat.tick.superseded', fixed('会话已变更，本次心跳结果已丢弃。')],
   ['heartbeat.token.refresh', fixed('正在刷新心跳令牌。')],
   [
     'connection.health.timer.start',
