@@ -9,6 +9,18 @@ export default defineConfig(({ command }) => {
   return {
     plugins: [react()],
     envPrefix: 'VUDIZU_',
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        // A folder's index only re-exports. Marked free of side effects, every import links to the
+        // module that defines the name, so code only the lazily loaded engine uses stays out of
+        // the first chunk instead of riding in with an index the views import.
+        treeshake: {
+          moduleSideEffects: [{ test: /[\\/]src[\\/][a-z]+[\\/]index\.ts$/, sideEffects: false }],
+        },
+      },
+    },
   };
 });

@@ -13,6 +13,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
+          setupFiles: ['src/app/testEngineSetup.ts'],
         },
       },
       {
@@ -21,7 +22,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/ui/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/ui/testing/setup.ts'],
+          setupFiles: ['src/ui/testing/setup.ts', 'src/app/testEngineSetup.ts'],
         },
       },
       {

@@ -1,18 +1,17 @@
 // The one store of the page: state, start-up, timers, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
-import { ApiClient } from '../api';
-import type { BuildSettings, RuntimeConfig } from '../config';
+import type { ApiClient } from '../api';
+import type { BuildSettings, RuntimeConfig, RuntimeConfigLoader } from '../config';
 import type { Region } from '../content';
-import { RuntimeConfigLoader } from '../config';
 import {
   classifyFailure,
   DEFAULT_TUNNEL_ENDPOINTS,
-  VpnBridge,
   type EgressResult,
-  type TunnelEndpoints,
   type NodeAssignment,
   type NetworkMode,
+  type TunnelEndpoints,
   type UserFacingOperation,
+  type VpnBridge,
   type VpnProtocol,
 } from '../connection';
 import { stringsFor, type AppLanguage, type AppStrings } from '../l10n';
@@ -20,21 +19,13 @@ import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
 import { PreferenceStoreHandle } from '../storage';
 import { clearCurrentController, setCurrentController } from './currentController';
+import { loadedEngine, loadEngine, type Engine } from './engineLoader';
+import type { GuardianTickSource } from './guardianFlow';
+import type { HeartbeatSource } from './heartbeatFlow';
 import { initialState, type MainState } from './mainState';
-import { restorePreferences, savePreferences } from './preferences';
 import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './presenter';
+import type { RefreshRegionsOptions } from './regionFlow';
 import type { AppSection } from './sections';
-import * as accountFlow from './accountFlow';
-import * as authFlow from './authFlow';
-import * as connectFlow from './connectFlow';
-import * as guardianFlow from './guardianFlow';
-import * as heartbeatFlow from './heartbeatFlow';
-import * as probeFlow from './probeFlow';
-import { applyReportedStatus } from './coreStatusFeed';
-import * as regionFlow from './regionFlow';
-import * as sessionFlow from './sessionFlow';
-import * as settingsFlow from './settingsFlow';
-import { runStartup } from './startup';
 
 export interface ControllerDeps {
   platform: Platform;
@@ -58,12 +49,23 @@ function sameLogin(a: AuthSession | null, b: AuthSession | null): boolean {
   return a.username === b.username && a.deviceId === b.deviceId;
 }
 
+/**
+ * The engine for the timer operations. Only the flows call them, and a flow runs only once the
+ * engine has loaded, so it is always there.
+ */
+function requireEngine(): Engine {
+  const engine = loadedEngine();
+  if (!engine) throw new Error('the controller engine has not loaded yet');
+  return engine;
+}
+
 export class MainController {
   readonly platform: Platform;
   readonly build: BuildSettings;
   readonly log: EventLog;
   readonly preferences: PreferenceStoreHandle;
-  readonly configLoader: RuntimeConfigLoader;
+  // The engine's services: set when start-up binds the engine to this controller.
+  configLoader!: RuntimeConfigLoader;
   bridge!: VpnBridge;
   api!: ApiClient;
   readonly tunnelEndpoints: TunnelEndpoints;
@@ -74,6 +76,8 @@ export class MainController {
   private readonly presenter: Presenter;
   private disposed = false;
   private started = false;
+  /** Whether start-up has given this controller its engine services. */
+  private bound = false;
   private stopStatusFeed: (() => void) | null = null;
 
   /**
@@ -89,7 +93,10 @@ export class MainController {
   guardianFirstTickTimer: Timer | null = null;
   private readonly delayedTasks = new Set<Timer>();
 
-  /** Settles when the three start-up tasks have ended; for tests and the host. */
+  /**
+   * Settles when the three start-up tasks have ended, or their engine failed to load; for tests
+   * and the host.
+   */
   startupDone: Promise<void> = Promise.resolve();
 
   constructor(deps: ControllerDeps) {
@@ -100,12 +107,6 @@ export class MainController {
     this.tunnelEndpoints = deps.tunnelEndpoints ?? DEFAULT_TUNNEL_ENDPOINTS;
     this.random = deps.random ?? Math.random;
     this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
-    this.configLoader = new RuntimeConfigLoader({
-      files: deps.platform.files,
-      assets: deps.platform.assets,
-      build: deps.build,
-      log: deps.log,
-    });
   }
 
   // ---- store ----
@@ -180,23 +181,57 @@ export class MainController {
 
   // ---- life cycle ----
 
-  /** The synchronous part of start-up; the asynchronous tasks run on their own. */
+  /**
+   * The synchronous part of start-up; the asynchronous tasks run on their own, at once when the
+   * engine has loaded, else as soon as it has.
+   */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     setCurrentController(this);
     this.update({ guardianStatusText: this.strings().notTested });
-    this.bridge = new VpnBridge(this.platform);
+    const engine = loadedEngine();
+    this.startupDone = engine ? this.bindEngine(engine) : this.startWhenLoaded();
+  }
+
+  private async startWhenLoaded(): Promise<void> {
+    let engine: Engine;
+    try {
+      engine = await loadEngine();
+    } catch (error) {
+      this.showNotice(
+        'failure',
+        this.failureText(error, 'bootstrap'),
+        this.strings().startupFailed,
+      );
+      return;
+    }
+    if (!this.disposed) await this.bindEngine(engine);
+  }
+
+  /** Gives the controller its services and runs the start-up tasks. */
+  private bindEngine(engine: Engine): Promise<void> {
+    const services = engine.createServices(this);
+    this.configLoader = services.configLoader;
+    this.bridge = services.bridge;
+    this.api = services.api;
+    this.bound = true;
     // A tunnel the platform drops must not stay "connected" on screen.
-    this.stopStatusFeed = this.bridge.onStatus((status) => applyReportedStatus(this, status));
-    this.api = new ApiClient({
-      http: this.platform.http,
-      preferences: this.preferences,
-      configLoader: this.configLoader,
-      log: this.log,
-      isVpnConnected: () => this.state.coreStatus.running,
+    this.stopStatusFeed = this.bridge.onStatus((status) =>
+      engine.applyReportedStatus(this, status),
+    );
+    return engine.runStartup(this);
+  }
+
+  /** Runs `task` with the engine: at once when it has loaded, so a flow keeps its timing. */
+  private withEngine<T>(task: (engine: Engine) => Promise<T>): Promise<T> {
+    const engine = loadedEngine();
+    if (engine && (this.bound || !this.started)) return task(engine);
+    return loadEngine().then((loaded) => {
+      // A start-up whose engine failed to load runs now that it has, before the operation.
+      if (this.started && !this.bound && !this.disposed) this.startupDone = this.bindEngine(loaded);
+      return task(loaded);
     });
-    this.startupDone = runStartup(this);
   }
 
   /** Runs `task` after `ms` unless the page is gone by then. */
@@ -223,7 +258,7 @@ export class MainController {
     for (const timer of this.delayedTasks) clearTimeout(timer);
     this.delayedTasks.clear();
     this.listeners.clear();
-    if (!this.started) return;
+    if (!this.bound) return;
     const bridge = this.bridge;
     // The tunnel must not outlive the page that controls it.
     const stopping = this.state.coreStatus.running
@@ -245,124 +280,124 @@ export class MainController {
 
   /** Re-arms the heartbeat and the native guardian poll; with `runNow` it also beats at once. */
   startSessionTimers(runNow = false): void {
-    heartbeatFlow.startSessionTimers(this, runNow);
+    requireEngine().startSessionTimers(this, runNow);
   }
 
   /** One heartbeat; `manual` only for the user's own status refresh. */
-  heartbeatTick(manual: boolean, source: heartbeatFlow.HeartbeatSource): Promise<void> {
-    return heartbeatFlow.heartbeatTick(this, manual, source);
+  heartbeatTick(manual: boolean, source: HeartbeatSource): Promise<void> {
+    return this.withEngine((e) => e.heartbeatTick(this, manual, source));
   }
 
   /** The user's "refresh account status": an immediate heartbeat. */
   refreshAccountStatus(): Promise<void> {
-    return heartbeatFlow.heartbeatTick(this, true, 'manual');
+    return this.withEngine((e) => e.heartbeatTick(this, true, 'manual'));
   }
 
   /** Starts the URL-test health tick while connected. */
   startGuardian(): void {
-    guardianFlow.startGuardian(this);
+    requireEngine().startGuardian(this);
   }
 
   stopGuardian(reset: boolean): void {
-    guardianFlow.stopGuardian(this, reset);
+    requireEngine().stopGuardian(this, reset);
   }
 
-  guardianTick(source: guardianFlow.GuardianTickSource): Promise<void> {
-    return guardianFlow.guardianTick(this, source);
+  guardianTick(source: GuardianTickSource): Promise<void> {
+    return this.withEngine((e) => e.guardianTick(this, source));
   }
 
   /** The 6-second poll of the native watchdog. */
   checkNativeGuardian(): Promise<void> {
-    return guardianFlow.checkNativeGuardian(this);
+    return this.withEngine((e) => e.checkNativeGuardian(this));
   }
 
   /** Checks the egress address after a core start, in the background; logs only. */
   probeAfterConnect(attempt: number, assignment: NodeAssignment, actionToken: number): void {
-    void probeFlow.probeAfterConnect(this, attempt, assignment, actionToken);
+    void requireEngine().probeAfterConnect(this, attempt, assignment, actionToken);
   }
 
   /** The public exit address through the local proxy; never raises. */
   probeExitIp(): Promise<EgressResult> {
-    return probeFlow.probeExitIp(this);
+    return this.withEngine((e) => e.probeExitIp(this));
   }
 
   // ---- preferences ----
 
   savePreferences(): Promise<void> {
-    return savePreferences(this);
+    return this.withEngine((e) => e.savePreferences(this));
   }
 
   restorePreferences(): Promise<void> {
-    return restorePreferences(this);
+    return this.withEngine((e) => e.restorePreferences(this));
   }
 
   // ---- connection and settings (one flow file each) ----
 
   toggleConnection(): Promise<void> {
-    return connectFlow.toggleConnection(this);
+    return this.withEngine((e) => e.toggleConnection(this));
   }
 
   /** Raises "login_required" without a session; reports every other outcome itself. */
   connect(): Promise<void> {
-    return connectFlow.connect(this);
+    return this.withEngine((e) => e.connect(this));
   }
 
   cancelConnect(): Promise<void> {
-    return connectFlow.cancelConnect(this);
+    return this.withEngine((e) => e.cancelConnect(this));
   }
 
   disconnect(): Promise<void> {
-    return connectFlow.disconnect(this);
+    return this.withEngine((e) => e.disconnect(this));
   }
 
   switchNetworkMode(mode: NetworkMode): Promise<void> {
-    return connectFlow.switchNetworkMode(this, mode);
+    return this.withEngine((e) => e.switchNetworkMode(this, mode));
   }
 
   toggleTunMode(): Promise<void> {
-    return settingsFlow.toggleTunMode(this);
+    return this.withEngine((e) => e.toggleTunMode(this));
   }
 
   selectProtocol(protocol: VpnProtocol): Promise<void> {
-    return settingsFlow.selectProtocol(this, protocol);
+    return this.withEngine((e) => e.selectProtocol(this, protocol));
   }
 
   // ---- account and regions (one flow file each) ----
 
   login(username: string, password: string): Promise<boolean> {
-    return authFlow.login(this, username, password);
+    return this.withEngine((e) => e.login(this, username, password));
   }
 
   register(username: string, password: string): Promise<boolean> {
-    return authFlow.register(this, username, password);
+    return this.withEngine((e) => e.register(this, username, password));
   }
 
   logout(): Promise<void> {
-    return sessionFlow.logout(this);
+    return this.withEngine((e) => e.logout(this));
   }
 
   clearLocalCache(): Promise<void> {
-    return sessionFlow.clearLocalCache(this);
+    return this.withEngine((e) => e.clearLocalCache(this));
   }
 
   removeDevice(device: DeviceProfile): Promise<void> {
-    return accountFlow.removeDevice(this, device);
+    return this.withEngine((e) => e.removeDevice(this, device));
   }
 
   changePassword(oldPassword: string, newPassword: string): Promise<void> {
-    return accountFlow.changePassword(this, oldPassword, newPassword);
+    return this.withEngine((e) => e.changePassword(this, oldPassword, newPassword));
   }
 
-  refreshRegions(options?: regionFlow.RefreshRegionsOptions): Promise<void> {
-    return regionFlow.refreshRegions(this, options);
+  refreshRegions(options?: RefreshRegionsOptions): Promise<void> {
+    return this.withEngine((e) => e.refreshRegions(this, options));
   }
 
   selectRegion(region: Region): Promise<void> {
-    return regionFlow.selectRegion(this, region);
+    return this.withEngine((e) => e.selectRegion(this, region));
   }
 
   toggleAutoSelect(): Promise<void> {
-    return regionFlow.toggleAutoSelect(this);
+    return this.withEngine((e) => e.toggleAutoSelect(this));
   }
 
   // ---- shell operations ----

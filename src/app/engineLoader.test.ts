@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { VPN_METHOD_CHANNEL } from '../connection';
+import { stringsOf } from '../l10n';
+import { EventLog } from '../log';
+import { createTestPlatform, FakeMethodChannel } from '../platform/testing';
+import { RecordingPresenter } from './presenter';
+
+const en = stringsOf('en');
+
+// The test setup loads the engine for every test; fresh modules show the page before it arrives.
+async function beforeTheEngine() {
+  vi.resetModules();
+  const { MainController } = await import('./mainController');
+  const loader = await import('./engineLoader');
+  const platform = createTestPlatform({ localeName: 'en_US' });
+  platform.assetTexts.set('assets/config/api.yaml', REQUIRED_CONFIG_YAML);
+  const vpn = platform.methodChannel(VPN_METHOD_CHANNEL) as FakeMethodChannel;
+  vpn.on('status', () => JSON.stringify({ running: false }));
+  vpn.on('requestPermission', () => ({ granted: true }));
+  vpn.on('preheat', () => null);
+  const presenter = new RecordingPresenter();
+  const controller = new MainController({
+    platform,
+    build: TEST_BUILD_SETTINGS,
+    log: new EventLog(platform.files),
+    presenter,
+  });
+  return { controller, loader, vpn, presenter, stored: platform.keyValue.entries };
+}
+
+describe('the controller before its engine has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./engine');
+  });
+
+  it('starts its start-up tasks once the engine arrives, with the services bound then', async () => {
+    const { controller, loader, vpn, presenter } = await beforeTheEngine();
+    expect(loader.loadedEngine()).toBeNull();
+    controller.start();
+    // The synchronous part is on screen already; nothing has touched the platform yet.
+    expect(controller.getState().guardianStatusText).toBe(en.notTested);
+    expect(controller.bridge).toBeUndefined();
+    expect(vpn.calls).toEqual([]);
+    await controller.startupDone;
+    expect(loader.loadedEngine()).not.toBeNull();
+    expect(controller.getState().config?.heartbeatIntervalSeconds).toBe(60);
+    expect(controller.getState().vpnPermissionGranted).toBe(true);
+    expect(vpn.count('status')).toBe(1);
+    expect(presenter.notices).toEqual([]);
+    controller.dispose();
+  });
+
+  it('runs no start-up task for a page gone before the engine arrived', async () => {
+    const { controller, loader, vpn } = await beforeTheEngine();
+    controller.start();
+    controller.dispose();
+    await controller.startupDone;
+    await loader.loadEngine();
+    expect(controller.bridge).toBeUndefined();
+    expect(vpn.calls).toEqual([]);
+  });
+
+  it('lets an operation wait for the engine instead of failing', async () => {
+    const { controller, stored } = await beforeTheEngine();
+    await controller.toggleTunMode();
+    expect(controller.getState().tunModeEnabled).toBe(false);
+    expect(stored.get('ui_tun_mode_enabled')).toBe(false);
+  });
+
+  it('reports a start-up whose engine failed to load, and runs it with the next operation', async () => {
+    const { controller, loader, vpn, presenter, stored } = await beforeTheEngine();
+    vi.doMock('./engine', () => {
+      throw new Error('engine chunk unreachable');
+    });
+    controller.start();
+    await controller.startupDone;
+    expect(presenter.notices).toEqual([
+      expect.objectContaining({ type: 'failure', title: en.startupFailed }),
+    ]);
+    expect(vpn.calls).toEqual([]);
+    expect(loader.loadedEngine()).toBeNull();
+
+    vi.doUnmock('./engine');
+    await controller.toggleTunMode();
+    expect(stored.get('ui_tun_mode_enabled')).toBe(false);
+    expect(controller.bridge).toBeDefined();
+    await controller.startupDone;
+    expect(vpn.count('status')).toBe(1);
+    expect(controller.getState().config).not.toBeNull();
+    controller.dispose();
+  });
+});
