@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startOutsideServices, type OutsideServices } from '../../outside';
+import { vlessNode } from '../testProfile';
 import { acceptedProfile, controllerGet, rawGet, TEST_CONTROLLER_SECRET } from './coreTestKit';
 import { createTunnelServices, type CoreTunnelServices } from '.';
 
@@ -55,21 +56,7 @@ describe('the core controller', () => {
   it('names a VLESS-Reality node by its own type', async () => {
     await core.start(
       acceptedProfile(outside.urlTestUrl, {
-        node: {
-          name: 'Osaka 2',
-          protocol: 'vless',
-          server: 'osaka2.example.net',
-          port: 443,
-          insecure: false,
-          vless_reality: {
-            uuid: '0f6e1c1a-0000-4000-8000-000000000001',
-            public_key: 'pk',
-            short_id: 'ab',
-            server_name: 'www.example.com',
-            client_fingerprint: 'chrome',
-            flow: 'xtls-rprx-vision',
-          },
-        },
+        node: { ...vlessNode, name: 'Osaka 2', server: 'osaka2.example.net' },
         name: 'Osaka 2',
       }),
     );

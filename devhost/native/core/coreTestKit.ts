@@ -1,5 +1,6 @@
 // Shared by the core's tests: a profile aimed at the outside services and a raw HTTP client.
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { checkProfile, type AcceptedProfile } from '../profileCheck';
 import { profileObject, TEST_CONTROLLER_SECRET } from '../testProfile';
 
@@ -81,3 +82,16 @@ export const controllerGet = (origin: string, path: string, timeoutMs?: number) 
     headers: { authorization: `Bearer ${TEST_CONTROLLER_SECRET}` },
     timeoutMs,
   });
+
+/** Whether nothing listens at the URL's address any more. */
+export function refuses(url: string): Promise<boolean> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    socket.on('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.on('error', () => resolve(true));
+  });
+}

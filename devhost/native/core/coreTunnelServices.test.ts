@@ -1,9 +1,9 @@
 import { request, type IncomingMessage } from 'node:http';
-import { createServer, connect, type Server, type Socket } from 'node:net';
+import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpClient } from '../../../src/platform/node';
 import { startOutsideServices, type OutsideServices } from '../../outside';
-import { acceptedProfile, controllerGet } from './coreTestKit';
+import { acceptedProfile, controllerGet, refuses } from './coreTestKit';
 import { createTunnelServices, type CoreTunnelServices } from '.';
 
 let outside: OutsideServices;
@@ -81,15 +81,6 @@ async function occupy(port: number): Promise<void> {
   const blocker = createServer();
   blockers.push(blocker);
   await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
-}
-
-function refuses(url: string): Promise<boolean> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname);
-    socket.on('connect', () => (socket.destroy(), resolve(false)));
-    socket.on('error', () => resolve(true));
-  });
 }
 
 describe('the local proxy', () => {

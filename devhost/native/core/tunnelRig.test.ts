@@ -1,9 +1,8 @@
-import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VpnBridge } from '../../../src/connection';
 import { TEST_BUILD_SETTINGS } from '../../../src/config/configFixtures';
 import { profileJson } from '../testProfile';
-import { controllerGet } from './coreTestKit';
+import { controllerGet, refuses } from './coreTestKit';
 import { startTunnelRig, type TunnelRig } from '.';
 
 let rig: TunnelRig | undefined;
@@ -15,15 +14,6 @@ afterEach(async () => {
 });
 
 const NODE = '/proxies/Tokyo%201';
-
-function refuses(url: string): Promise<boolean> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname);
-    socket.on('connect', () => (socket.destroy(), resolve(false)));
-    socket.on('error', () => resolve(true));
-  });
-}
 
 /** The app's profile, its URL test aimed at the rig's target. */
 const profileFor = (rig: TunnelRig) =>
