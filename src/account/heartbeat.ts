@@ -80,6 +80,7 @@ export async function heartbeat(
 
   if (response['ok'] === false) {
     const text = textForm(member(response, 'message')) ?? '';
+    // A blank refusal text would be logged and raised as an error that says nothing.
     const message = text.trim() !== '' ? text : HEARTBEAT_FAILED_DEFAULT;
     if ((options.allowTokenRefresh ?? true) && isTokenProblem(message)) {
       // A login for a session the user has left would sign this device in again.

@@ -74,15 +74,26 @@ describe('readHeartbeatAnswer', () => {
     ['the answer itself', { user_status: 'banned', data: {} }, 'banned'],
     ['the previous status when none is named', { data: { user: { uid: '7' } } }, 'vip', 'vip'],
     [
-      'the first stated status anywhere when the first found is empty',
-      { data: { user: { status: ' ' }, history: [{ note: 1 }, { state: 'disabled' }] } },
+      'the first object carrying a status key, depth-first, when the found one is empty',
+      { data: { user: { status: '' }, state: 'disabled' } },
       '0',
     ],
     [
-      'the previous status when the found status is empty and no other is stated',
-      { data: { user: { status: '' } } },
+      'an earlier member of the data before the user when the found one is empty',
+      { data: { history: [{ note: 1 }, { state: 'disabled' }], user: { status: ' ' } } },
+      '0',
+    ],
+    [
+      'the empty status itself, read as active, when no object before it carries a key',
+      { data: { user: { status: ' ' }, history: [{ note: 1 }, { state: 'disabled' }] } },
+      '1',
       'expired',
-      'expired',
+    ],
+    [
+      'the previous status when the first object carrying a key holds none present',
+      { status: null, data: { user: { status: '' } } },
+      'vip',
+      'vip',
     ],
   ])('resolves the status from %s', (_name, answer, status, before) => {
     const result = read(answer, before ? testSession({ status: before }) : previous);

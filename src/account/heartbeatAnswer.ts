@@ -73,9 +73,13 @@ function statusText(parts: AnswerParts, previous: string): string {
   }
   if (text === null) return previous;
   if (!isBlank(text)) return text;
-  // An empty status says nothing: the first object anywhere in the answer that states one wins.
-  const stating = findFirstObject(response, (o) => firstText(o, HEARTBEAT_STATUS_KEYS) !== null);
-  return (stating && firstText(stating, HEARTBEAT_STATUS_KEYS)) ?? previous;
+  // An empty status: the first object of the answer, depth-first, that carries a status key speaks
+  // instead, even when its value is empty too (which then reads as active).
+  const carrying = findFirstObject(response, (o) =>
+    HEARTBEAT_STATUS_KEYS.some((key) => Object.hasOwn(o, key)),
+  );
+  const value = carrying ? firstPresent(carrying, HEARTBEAT_STATUS_KEYS) : undefined;
+  return textForm(value) ?? previous;
 }
 
 const flagged = (objects: readonly JsonObject[], key: string): boolean =>

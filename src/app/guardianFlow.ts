@@ -24,7 +24,11 @@ const FIRST_TICK_MAX_SECONDS = 4;
  * stopped or restarted drops its result instead of writing over the fresh counters.
  */
 const generations = new WeakMap<MainController, number>();
-/** The generation whose tick is reading now: a second tick of the same start waits its turn. */
+/**
+ * The generation whose tick is reading now. A second tick of the same start is skipped, not
+ * queued: with a short interval the early first reading and the periodic one fall on the same
+ * moment, and counting one bad moment twice would reconnect before the threshold is really met.
+ */
 const ticking = new WeakMap<MainController, number>();
 
 function generationOf(c: MainController): number {

@@ -114,17 +114,22 @@ describe('probeAfterConnect', () => {
 });
 
 describe('probeExitIp', () => {
-  it('answers without a configuration, and never raises', async () => {
-    const { c } = setup('refused');
-    await expect(c.probeExitIp()).resolves.toMatchObject({
-      exitIp: '',
-      error: 'connection refused',
-    });
+  it('probes without a loaded configuration, and never raises', async () => {
+    const { c, echo } = setup({ status: 200, body: '198.51.100.20' });
     c.update({ config: null });
+    await expect(c.probeExitIp()).resolves.toMatchObject({
+      exitIp: '198.51.100.20',
+      error: null,
+    });
+    expect(echo.requests[0]).toMatchObject({
+      url: TEST_BUILD_SETTINGS.ipEchoUrl,
+      proxy: 'http://127.0.0.1:17890',
+    });
+    echo.answers.set('/', 'refused');
     await expect(c.probeExitIp()).resolves.toEqual({
       exitIp: '',
       elapsedMs: 0,
-      error: 'runtime_config_not_ready',
+      error: 'connection refused',
     });
   });
 });

@@ -2,7 +2,6 @@
 import { TimeLimitError } from '../api';
 import {
   probeExitIp as probeThroughProxy,
-  RUNTIME_CONFIG_NOT_READY,
   type EgressResult,
   type NodeAssignment,
 } from '../connection';
@@ -10,14 +9,14 @@ import type { MainController } from './mainController';
 
 const PROBE_FAILED = 'probe_exit_ip_failed';
 
-/** The probe through the core's local proxy, ended early by `signal`; never raises. */
+/**
+ * The probe through the core's local proxy, ended early by `signal`; never raises. The echo's
+ * address is a build setting, so a core the native side kept up is checked even without a
+ * loaded configuration.
+ */
 function probe(c: MainController, signal?: AbortSignal): Promise<EgressResult> {
-  const config = c.config;
-  if (!config) {
-    return Promise.resolve({ exitIp: '', elapsedMs: 0, error: RUNTIME_CONFIG_NOT_READY });
-  }
   return probeThroughProxy(c.platform.http, {
-    ipEchoUrl: config.ipEchoUrl,
+    ipEchoUrl: c.build.ipEchoUrl,
     proxyUrl: c.tunnelEndpoints.proxyUrl,
     signal,
   });

@@ -1,4 +1,4 @@
-// Reads a small response body as strict UTF-8 text, refusing one larger than the caller allows.
+// Reads response bodies: a small one as strict UTF-8 text, or any one to its end, keeping nothing.
 
 /** A body that broke the reader's rules: too large, or not UTF-8. */
 export class BodyReadError extends Error {
@@ -33,4 +33,9 @@ function decode(decoder: TextDecoder, bytes?: Uint8Array): string {
   } catch (error) {
     throw new BodyReadError('body is not valid UTF-8', { cause: error });
   }
+}
+
+/** Reads `body` to its end and drops it, so the answer is complete; time limits are the caller's. */
+export async function drainBody(body: AsyncIterable<Uint8Array>): Promise<void> {
+  for await (const chunk of body) void chunk;
 }

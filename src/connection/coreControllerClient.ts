@@ -1,6 +1,6 @@
 // A small client for the running core's REST controller on the loopback: GETs with its secret.
 import type { HttpClient, HttpResponse } from '../platform/ports';
-import { BodyReadError, readBoundedText } from './boundedBody';
+import { BodyReadError, drainBody, readBoundedText } from './boundedBody';
 import { linkedAbort, within } from './deadline';
 import { errorText } from './failureClassification';
 
@@ -57,25 +57,49 @@ export class CoreControllerClient {
 
   /** GET /proxies/{name}: a proxy or group with its history (and, for a group, "now"). */
   proxy(name: string, limits: ControllerRequestLimits): Promise<ControllerAnswer> {
-    return this.get(proxyPath(name), 'url-test result', limits);
+    const subject = 'url-test result';
+    return this.get(proxyPath(name), subject, limits, async (response, abort) => {
+      if (response.status !== 200) return { status: response.status, json: undefined };
+      return { status: 200, json: await readJson(response, subject, limits.bodyMs, abort) };
+    });
   }
 
-  /** GET /proxies/{name}/delay: one test against `testUrl`, which the core adds to the history. */
+  /**
+   * GET /proxies/{name}/delay: one test against `testUrl`, which the core adds to the history.
+   * Gives the answer's status once its body has been read to the end; the body is not decoded,
+   * since the history is what the test is for.
+   */
   delayTest(
     name: string,
     testUrl: string,
     timeoutMs: number,
     limits: ControllerRequestLimits,
-  ): Promise<ControllerAnswer> {
+  ): Promise<number> {
     const query = `?url=${encodeURIComponent(testUrl)}&timeout=${Math.trunc(timeoutMs)}`;
-    return this.get(`${proxyPath(name)}/delay${query}`, 'url-test delay', limits);
+    const subject = 'url-test delay';
+    return this.get(
+      `${proxyPath(name)}/delay${query}`,
+      subject,
+      limits,
+      async (response, abort) => {
+        try {
+          await within(limits.bodyMs, `read ${subject}`, abort, drainBody(response.body));
+        } catch (error) {
+          throw new CoreControllerError(`request ${subject} failed: ${errorText(error)}`, {
+            cause: error,
+          });
+        }
+        return response.status;
+      },
+    );
   }
 
-  private async get(
+  private async get<T>(
     path: string,
     subject: Subject,
     limits: ControllerRequestLimits,
-  ): Promise<ControllerAnswer> {
+    read: (response: HttpResponse, abort: AbortController) => Promise<T>,
+  ): Promise<T> {
     const { abort, unlink } = linkedAbort(limits.signal);
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.options.secret) headers['Authorization'] = `Bearer ${this.options.secret}`;
@@ -100,33 +124,41 @@ export class CoreControllerClient {
       });
     }
     try {
-      if (response.status !== 200) return { status: response.status, json: undefined };
-      let text: string;
-      try {
-        text = await within(
-          limits.bodyMs,
-          `read ${subject}`,
-          abort,
-          readBoundedText(response.body, CONTROLLER_BODY_LIMIT_BYTES),
-        );
-      } catch (error) {
-        // An oversized or malformed body is unreadable; a cut-off one is a failed request.
-        const step = error instanceof BodyReadError ? 'decode' : 'request';
-        throw new CoreControllerError(`${step} ${subject} failed: ${errorText(error)}`, {
-          cause: error,
-        });
-      }
-      try {
-        return { status: 200, json: JSON.parse(text) as unknown };
-      } catch (error) {
-        throw new CoreControllerError(`decode ${subject} failed: ${errorText(error)}`, {
-          cause: error,
-        });
-      }
+      return await read(response, abort);
     } finally {
       unlink();
       // Not awaited: a close that lingers must not hold the caller past its limit.
       void response.close().catch(() => {});
     }
+  }
+}
+
+async function readJson(
+  response: HttpResponse,
+  subject: Subject,
+  bodyMs: number,
+  abort: AbortController,
+): Promise<unknown> {
+  let text: string;
+  try {
+    text = await within(
+      bodyMs,
+      `read ${subject}`,
+      abort,
+      readBoundedText(response.body, CONTROLLER_BODY_LIMIT_BYTES),
+    );
+  } catch (error) {
+    // An oversized or malformed body is unreadable; a cut-off one is a failed request.
+    const step = error instanceof BodyReadError ? 'decode' : 'request';
+    throw new CoreControllerError(`${step} ${subject} failed: ${errorText(error)}`, {
+      cause: error,
+    });
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new CoreControllerError(`decode ${subject} failed: ${errorText(error)}`, {
+      cause: error,
+    });
   }
 }

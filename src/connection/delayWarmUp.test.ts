@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SELECTOR_GROUP } from './coreControllerClient';
 import { warmUpDelayTests } from './delayWarmUp';
-import { FakeCoreController } from './healthSampleFixtures';
+import { FakeCoreController, type FakeAnswer } from './healthSampleFixtures';
 
 const TEST_URL = 'http://probe.vudizu.test/generate_204?a=1&b=2';
 
@@ -30,6 +30,16 @@ describe('warmUpDelayTests', () => {
       expect(Object.fromEntries(test.query)).toEqual({ url: TEST_URL, timeout: '3000' });
       expect(test.headers?.['Authorization']).toBe(`Bearer ${'cd'.repeat(32)}`);
     }
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a body that is not JSON', { status: 200, body: 'delay: 88' }],
+    ['a body that is not UTF-8', { status: 200, body: new Uint8Array([0x7b, 0xff, 0x7d]) }],
+    ['a timed-out test', { status: 504, body: { message: 'Timeout' } }],
+  ])('runs the second test after %s', async (_name, answer) => {
+    const fake = FakeCoreController.healthy('Tokyo 1').route('Tokyo 1/delay', answer);
+    await warmUp(fake);
+    expect(fake.paths.filter((p) => p === '/proxies/Tokyo 1/delay')).toHaveLength(2);
   });
 
   it('stops quietly when the controller cannot be read or names no node', async () => {

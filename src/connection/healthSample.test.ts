@@ -140,9 +140,16 @@ describe('sampleHealth failures', () => {
     ],
     [
       'a URL-test group that picked nothing',
-      (f) => f.route(URL_TEST_GROUP, { status: 200, body: { now: '  ' } }),
+      (f) => f.route(URL_TEST_GROUP, { status: 200, body: { now: '' } }),
       URL_TEST_CURRENT_PROXY_EMPTY,
       '',
+    ],
+    [
+      // A blank name is still a name: the node is asked for, and the core has no such node.
+      'a URL-test group that picked a blank name',
+      (f) => f.route(URL_TEST_GROUP, { status: 200, body: { now: '  ' } }),
+      URL_TEST_HISTORY_EMPTY,
+      '  ',
     ],
     [
       'newest tests all failed',

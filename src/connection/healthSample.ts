@@ -96,7 +96,8 @@ export async function findCurrentProxy(
       // The group itself is still a name to ask about.
     }
   }
-  if (name.trim() === '') throw new SampleEnd(URL_TEST_CURRENT_PROXY_EMPTY);
+  // Only no name at all is no node: any other name, however odd, is the core's to answer for.
+  if (name === '') throw new SampleEnd(URL_TEST_CURRENT_PROXY_EMPTY);
   return name;
 }
 
