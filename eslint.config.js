@@ -190,12 +190,13 @@ export default tseslint.config(
       ]),
     },
   },
-  // Tests beside the code (and the views' test helpers), devhost, e2e, benchmarks and scripts may
-  // import anything.
+  // Tests beside the code (and the views' and the controller's test helpers), devhost, e2e,
+  // benchmarks and scripts may import anything.
   {
     files: [
       'src/**/*.test.{ts,tsx}',
       'src/ui/testing/**',
+      'src/app/testing/**',
       'devhost/**',
       'e2e/**',
       'bench/**',

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
-import { VPN_METHOD_CHANNEL } from '../connection';
+import { TEST_BUILD_SETTINGS } from '../config/configFixtures';
 import { stringsOf } from '../l10n';
 import { EventLog } from '../log';
-import { createTestPlatform, FakeMethodChannel } from '../platform/testing';
 import { RecordingPresenter } from './presenter';
+import { appTestPlatform } from './testing/appTestPlatform';
 
 const en = stringsOf('en');
 
@@ -13,12 +12,7 @@ async function beforeTheEngine() {
   vi.resetModules();
   const { MainController } = await import('./mainController');
   const loader = await import('./engineLoader');
-  const platform = createTestPlatform({ localeName: 'en_US' });
-  platform.assetTexts.set('assets/config/api.yaml', REQUIRED_CONFIG_YAML);
-  const vpn = platform.methodChannel(VPN_METHOD_CHANNEL) as FakeMethodChannel;
-  vpn.on('status', () => JSON.stringify({ running: false }));
-  vpn.on('requestPermission', () => ({ granted: true }));
-  vpn.on('preheat', () => null);
+  const { platform, vpn } = appTestPlatform();
   const presenter = new RecordingPresenter();
   const controller = new MainController({
     platform,

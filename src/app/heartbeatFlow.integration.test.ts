@@ -2,13 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startClientRig, type ClientRig } from '../../devhost/service';
 import { DEFAULT_DEMO_PASSWORD } from '../../devhost/service/accounts/demoAccounts';
-import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
-import { VPN_METHOD_CHANNEL } from '../connection';
 import { stringsOf } from '../l10n';
 import { EventLog } from '../log';
-import { createTestPlatform, FakeMethodChannel } from '../platform/testing';
 import { MainController } from './mainController';
 import { RecordingPresenter } from './presenter';
+import { appTestPlatform } from './testing/appTestPlatform';
 
 const en = stringsOf('en');
 const SESSION_KEY = 'api_auth_session';
@@ -26,12 +24,7 @@ afterEach(() => {
 });
 
 async function loggedIn() {
-  const platform = createTestPlatform({ http: rig.http, localeName: 'en_US' });
-  platform.assetTexts.set('assets/config/api.yaml', REQUIRED_CONFIG_YAML);
-  const vpn = platform.methodChannel(VPN_METHOD_CHANNEL) as FakeMethodChannel;
-  vpn.on('status', () => JSON.stringify({ running: false }));
-  vpn.on('requestPermission', () => ({ granted: true }));
-  vpn.on('preheat', () => null);
+  const { platform } = appTestPlatform({ http: rig.http });
   const presenter = new RecordingPresenter();
   const build = { ...rig.build, rescueSources: [] };
   const c = new MainController({ platform, build, log: new EventLog(platform.files), presenter });

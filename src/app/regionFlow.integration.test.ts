@@ -1,16 +1,14 @@
 // The controller's region sync against the service emulator, over real TLS on loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
-import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
-import { VPN_METHOD_CHANNEL } from '../connection';
 import { REGIONS_PATH, type Region } from '../content';
 import { stringsOf } from '../l10n';
 import { EventLog } from '../log';
 import { NodeHttpClient } from '../platform/node';
 import type { StoredValue } from '../platform/ports';
-import { createTestPlatform, FakeMethodChannel } from '../platform/testing';
 import { MainController } from './mainController';
 import { RecordingPresenter } from './presenter';
+import { appTestPlatform } from './testing/appTestPlatform';
 
 const en = stringsOf('en');
 
@@ -56,13 +54,7 @@ afterEach(() => {
 });
 
 async function startController(stored: Record<string, StoredValue> = {}) {
-  const platform = createTestPlatform({ localeName: 'en_US', http });
-  for (const [key, value] of Object.entries(stored)) platform.keyValue.entries.set(key, value);
-  platform.assetTexts.set('assets/config/api.yaml', REQUIRED_CONFIG_YAML);
-  const vpn = platform.methodChannel(VPN_METHOD_CHANNEL) as FakeMethodChannel;
-  vpn.on('status', () => JSON.stringify({ running: false }));
-  vpn.on('requestPermission', () => ({ granted: true }));
-  vpn.on('preheat', () => null);
+  const { platform } = appTestPlatform({ stored, http });
   const presenter = new RecordingPresenter();
   const build = { ...rig.build };
   const controller = new MainController({

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
-import { VPN_METHOD_CHANNEL } from '../connection';
 import type { Region } from '../content';
 import { stringsOf } from '../l10n';
 import { EventLog, formatLogTimestamp } from '../log';
 import type { StoredValue } from '../platform/ports';
-import { createTestPlatform, FakeMethodChannel } from '../platform/testing';
 import { MainController } from './mainController';
 import type { MainState } from './mainState';
 import { RecordingPresenter } from './presenter';
+import { appTestPlatform } from './testing/appTestPlatform';
 
 const en = stringsOf('en');
 const DAY = 24 * 60 * 60 * 1000;
@@ -46,13 +45,7 @@ function setup(
   stored: Record<string, StoredValue> = {},
   configYaml: string | null = REQUIRED_CONFIG_YAML,
 ) {
-  const platform = createTestPlatform({ localeName: 'en_US' });
-  for (const [key, value] of Object.entries(stored)) platform.keyValue.entries.set(key, value);
-  if (configYaml !== null) platform.assetTexts.set('assets/config/api.yaml', configYaml);
-  const vpn = platform.methodChannel(VPN_METHOD_CHANNEL) as FakeMethodChannel;
-  vpn.on('status', () => JSON.stringify({ running: false }));
-  vpn.on('requestPermission', () => ({ granted: true }));
-  vpn.on('preheat', () => null);
+  const { platform } = appTestPlatform({ stored, configYaml });
   const presenter = new RecordingPresenter();
   const log = new EventLog(platform.files);
   const controller = new MainController({ platform, build: TEST_BUILD_SETTINGS, log, presenter });
