@@ -3,7 +3,7 @@ import { findServerTime, StateError, type ApiClient, type BusinessObject } from 
 import { gatherLocalizedTexts } from '../l10n';
 import type { EventSink } from '../log';
 import type { DeviceInfo, SecureStore } from '../platform/ports';
-import type { PreferenceStoreHandle } from '../storage';
+import { SerialWrites, type PreferenceStoreHandle } from '../storage';
 import { DEVICE_LIMIT_DEFAULT_TEXT, DeviceLimitExceededError } from './accountErrors';
 import { accountFromJson, accountToJson } from './accountJson';
 import { findAccountObject, firstObjectMember } from './accountSearch';
@@ -23,7 +23,6 @@ import {
   sessionFromAuthResponse,
 } from './sessionFromAuthResponse';
 import { clearSession, saveSession } from './sessionStore';
-import { SessionWrites } from './sessionWrites';
 import {
   firstText,
   firstTime,
@@ -90,7 +89,7 @@ export function deviceLimitRefusal(answer: JsonObject): DeviceLimitExceededError
 export class AccountApi {
   private facts: PlatformFacts | null = null;
   /** Every write of the stored session goes through here, in the order it was asked for. */
-  private readonly writes = new SessionWrites();
+  private readonly writes = new SerialWrites();
 
   constructor(private readonly deps: AccountApiDeps) {}
 

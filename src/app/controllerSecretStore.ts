@@ -1,18 +1,21 @@
 // The running core's controller secret, kept in the secure store so that a page started while the
 // core still runs (the native side kept it up) can go on watching it.
+import { isControllerSecret } from '../connection';
+import { SerialWrites } from '../storage';
 import type { MainController } from './mainController';
 
 export const CONTROLLER_SECRET_KEY = 'vpn_controller_secret';
 
-const writes = new WeakMap<MainController, Promise<void>>();
+const writes = new WeakMap<MainController, SerialWrites>();
 
-/** Writes in call order, so a stop's delete never lands before the start's write. */
+/**
+ * Writes in call order, so a stop's delete never lands before the start's write. A failed write
+ * only costs a page restarted during this tunnel its health checks.
+ */
 function queue(c: MainController, write: () => Promise<void>): Promise<void> {
-  const next = (writes.get(c) ?? Promise.resolve()).then(write).catch(() => {
-    // Without the stored copy only a page restarted during this tunnel loses its health checks.
-  });
-  writes.set(c, next);
-  return next;
+  let queued = writes.get(c);
+  if (!queued) writes.set(c, (queued = new SerialWrites()));
+  return queued.run(write).catch(() => undefined);
 }
 
 export function keepControllerSecret(c: MainController, secret: string): void {
@@ -30,6 +33,6 @@ export async function restoreControllerSecret(c: MainController): Promise<void> 
   await queue(c, async () => {
     if (c.controllerSecret !== null) return;
     const stored = await c.platform.secure.get(CONTROLLER_SECRET_KEY);
-    if (stored && /^[0-9a-f]{64}$/.test(stored)) c.controllerSecret = stored;
+    if (stored !== null && isControllerSecret(stored)) c.controllerSecret = stored;
   });
 }

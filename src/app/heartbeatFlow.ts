@@ -28,13 +28,11 @@ function restartNativeGuardianPoll(c: MainController): void {
   if (c.guardianPollTimer) clearInterval(c.guardianPollTimer);
   c.guardianPollTimer = null;
   if (!c.getState().session) return;
-  c.guardianPollTimer = setInterval(() => {
-    try {
-      void c.checkNativeGuardian().catch(() => undefined);
-    } catch {
-      // A poll that fails is tried again at the next period.
-    }
-  }, NATIVE_GUARDIAN_POLL_MS);
+  // A poll that fails is tried again at the next period.
+  c.guardianPollTimer = setInterval(
+    () => void c.checkNativeGuardian().catch(() => undefined),
+    NATIVE_GUARDIAN_POLL_MS,
+  );
 }
 
 function armHeartbeat(c: MainController): void {

@@ -52,7 +52,7 @@ export {
 } from './nodeAssignment';
 export { parseVlessShareLink, type VlessShareLink } from './vlessShareLink';
 export { maskPassword } from './passwordMask';
-export { createControllerSecret } from './controllerSecret';
+export { createControllerSecret, isControllerSecret } from './controllerSecret';
 export {
   buildRuntimeProfile,
   isVlessRealityNode,

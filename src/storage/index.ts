@@ -18,3 +18,4 @@ export {
   type UiPreferences,
   type UiPreferencesSnapshot,
 } from './uiPreferences';
+export { SerialWrites } from './serialWrites';

@@ -1,6 +1,6 @@
-// Runs the writes of one stored session one after another, so a clear never races a save in flight.
+// Runs stored-data writes one after another, so a clear never races a save still in flight.
 
-export class SessionWrites {
+export class SerialWrites {
   private tail: Promise<unknown> = Promise.resolve();
 
   /** Runs `task` once every write queued before it has ended, whatever their outcome. */
