@@ -1,5 +1,16 @@
-// View tests: unmount what a test rendered before the next one starts.
+// View tests: the lazily loaded views are loaded before a test starts, as a warm app has them, so no
+// test waits on how fast a cold module is transformed; what a test rendered is unmounted after it.
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+
+await Promise.all([
+  import('../auth/LoginPanel'),
+  import('../shell/Drawer'),
+  import('../logs/LogsSheet'),
+  import('../shell/QuestionDialog'),
+  import('../shell/AlertDialog'),
+  import('../settings/settingsControls'),
+  import('../myAccount/AccountPanelView'),
+]);
 
 afterEach(() => cleanup());
