@@ -5,15 +5,13 @@ import {
   classifyFailure,
   ConnectSupersededError,
   errorText,
-  NodeRequestRetryExhaustedError,
-  RegionNoAvailableNodeError,
+  isInterfaceFailure,
+  isUdpBlockedFailure,
   type NodeStartResult,
 } from '../connection';
 import { isCurrent } from './actionToken';
 import { applyWhenCurrent, startConnectedServices, type ConnectRun } from './connectSuccess';
 import type { MainController } from './mainController';
-
-export const UDP_BLOCKED_WORD = 'proxy_connectivity_check_failed';
 
 export function stackTrace(error: unknown): string | null {
   return error instanceof Error ? (error.stack ?? null) : null;
@@ -31,19 +29,16 @@ export function showConnectFailure(c: MainController, error: unknown, tunEnabled
 /** Hysteria2 (or the automatic choice) failed its UDP check. */
 export function isUdpBlocked(c: MainController, error: unknown): boolean {
   const { protocol } = c.getState();
-  return (
-    (protocol === 'hysteria2' || protocol === 'auto') &&
-    errorText(error).toLowerCase().includes(UDP_BLOCKED_WORD)
-  );
+  return (protocol === 'hysteria2' || protocol === 'auto') && isUdpBlockedFailure(error);
 }
 
-/** The node loop's own failures say nothing about the interface, so they never leave TUN mode. */
+/**
+ * Only the virtual interface's own failure leaves TUN mode: anything else (no node, a node the
+ * native side refuses, a core that times out) would fail the same way through the system proxy,
+ * and the user's setting would be lost for nothing.
+ */
 export function warrantsProxyFallback(c: MainController, error: unknown): boolean {
-  return (
-    c.getState().tunModeEnabled &&
-    !(error instanceof RegionNoAvailableNodeError) &&
-    !(error instanceof NodeRequestRetryExhaustedError)
-  );
+  return c.getState().tunModeEnabled && isInterfaceFailure(error);
 }
 
 /** Runs the retry; the failure's record and notice are the caller's, unless superseded. */

@@ -33,9 +33,12 @@ beforeAll(async () => {
 });
 afterAll(() => emulator?.close());
 
-beforeEach(async () => {
-  await emulator.reset();
-  received = [];
+const VLESS_REALITY = {
+  uri: 'vless://0f6e1c1a-0000-4000-8000-000000000001@sg2.example.net:443?pbk=PK&sid=ab&sni=www.example.com',
+};
+
+/** The service assigns this node to every connect; members of `node` replace the defaults. */
+function assignNode(node: Record<string, unknown> = {}) {
   emulator.endpoints.register(CONNECT_PATH, (payload) => {
     received.push(payload);
     return {
@@ -46,19 +49,19 @@ beforeEach(async () => {
         region: { id: 8, region_code: 'SG', region_name: '新加坡' },
         node: {
           node_name: 'Singapore 2',
-          connection: {
-            host: 'sg2.example.net',
-            port: 8443,
-            protocol: 'hysteria2',
-            password: 'node-secret',
-          },
-          vless_reality: {
-            uri: 'vless://0f6e1c1a-0000-4000-8000-000000000001@sg2.example.net:443?pbk=PK&sid=ab&sni=www.example.com',
-          },
+          connection: nodeConnection(),
+          vless_reality: VLESS_REALITY,
+          ...node,
         },
       },
     };
   });
+}
+
+beforeEach(async () => {
+  await emulator.reset();
+  received = [];
+  assignNode();
   // Only the timers: the sockets and the emulator's clock stay real.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
@@ -71,6 +74,16 @@ afterEach(async () => {
     await native.dispose();
   }
 });
+
+function nodeConnection(over: Record<string, unknown> = {}) {
+  return {
+    host: 'sg2.example.net',
+    port: 8443,
+    protocol: 'hysteria2',
+    password: 'node-secret',
+    ...over,
+  };
+}
 
 function session(): AuthSession {
   return {
@@ -105,6 +118,15 @@ async function startController() {
   c.update({ session: session() });
   presenter.notices.length = 0;
   return { c, native, presenter, stored: (key: string) => platform.keyValue.entries.get(key) };
+}
+
+/** Presses the button and lets the timers run until the connect has ended with a notice. */
+async function pressUntilNotice(c: MainController, presenter: RecordingPresenter) {
+  void c.toggleConnection();
+  await vi.waitFor(
+    () => expect([presenter.notices.length, c.getState().busy]).toEqual([1, false]),
+    { timeout: 10_000, interval: 20 },
+  );
 }
 
 /** Presses the button and lets the timers run until the phase is `phase`. */
@@ -144,13 +166,36 @@ describe('connecting against the emulator and the native side', () => {
     expect(c.getState().tunModeEnabled).toBe(true);
   });
 
-  it('recovers from a failing virtual interface in system-proxy mode', async () => {
-    const { c, native, presenter } = await startController();
+  it('recovers from a failing virtual interface in system-proxy mode, retrying once', async () => {
+    const { c, native, presenter, stored } = await startController();
     native.script.addStartFault('interface_failure');
     await pressUntil(c, 'connected');
     expect(native.script.snapshot().activeProfile).toMatchObject({ tunMode: false });
+    expect(native.script.calls.filter((m) => m === 'connect')).toHaveLength(2);
+    expect(stored('ui_tun_mode_enabled')).toBe(false);
     expect(presenter.notices).toEqual([
       { type: 'warning', message: en.tunFallbackConnected, title: en.switchedToSystemProxy },
+    ]);
+  });
+
+  it.each<[string, (native: NativeSide) => void, Record<string, unknown>]>([
+    // The native side refuses a profile whose node port cannot exist.
+    ['a node the native side refuses', () => {}, { connection: nodeConnection({ port: 70_000 }) }],
+    [
+      'a core that will not start',
+      (native) => native.script.queueStart({ kind: 'fail', error: 'core_start_failed: exit 1' }),
+      {},
+    ],
+  ])('keeps TUN mode after %s and shows that failure', async (_name, script, node) => {
+    assignNode(node);
+    const { c, native, presenter, stored } = await startController();
+    script(native);
+    await pressUntilNotice(c, presenter);
+    expect(native.script.calls.filter((m) => m === 'connect')).toHaveLength(1);
+    expect(c.getState().tunModeEnabled).toBe(true);
+    expect(stored('ui_tun_mode_enabled')).not.toBe(false);
+    expect(presenter.notices).toEqual([
+      { type: 'failure', message: en.connectionFailedTryLater, title: en.connectionFailed },
     ]);
   });
 

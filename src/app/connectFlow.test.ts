@@ -579,24 +579,59 @@ describe('the automatic recoveries', () => {
     expect(c.getState().busy).toBe(false);
   });
 
-  it('leaves TUN mode after every node timed out, and reports the repeated timeouts', async () => {
-    const { c, native, presenter, log, phase } = await setup({ state: { protocol: 'hysteria2' } });
-    native.starts.push(...Array<Start>(6).fill('hang'));
+  it('keeps TUN mode after every node timed out, and reports the repeated timeouts', async () => {
+    const { c, native, presenter, log, phase, stored } = await setup({
+      state: { protocol: 'hysteria2' },
+    });
+    native.starts.push(...Array<Start>(3).fill('hang'));
     void c.toggleConnection();
     await vi.advanceTimersByTimeAsync(3 * 12_000);
-    expect(log.data('connect.flow.tun_failed_fallback_to_proxy')).toEqual({
-      action_token: 1,
-      tun_error: 'connect_node_timeout_retry_exhausted:12:2',
-    });
-    expect(c.getState().tunModeEnabled).toBe(false);
-    expect(phase()).toBe('connecting');
-    await vi.advanceTimersByTimeAsync(3 * 12_000);
     expect(phase()).toBe('disconnected');
-    expect(native.profiles.map((p) => p.tun_mode)).toEqual([true, true, true, false, false, false]);
+    expect(native.profiles.map((p) => p.tun_mode)).toEqual([true, true, true]);
+    expect(log.names('connect.flow.tun_failed')).toEqual([]);
+    expect(c.getState().tunModeEnabled).toBe(true);
+    expect(stored('ui_tun_mode_enabled')).toBeUndefined();
     expect(presenter.notices).toEqual([
       { type: 'failure', message: en.connectionTimedOutRepeatedly, title: en.connectionFailed },
     ]);
   });
+
+  it.each<[string, string, string]>([
+    [
+      'a node the native side refuses',
+      'invalid_profile: "node.port" must be an integer',
+      en.connectionFailedTryLater,
+    ],
+    // Its text names TUN, but its code is no interface failure.
+    [
+      'a profile the native side cannot read',
+      'invalid_profile: "tun_mode" must be a boolean',
+      en.virtualNicFailed,
+    ],
+    ['a core that exits', 'core_start_failed: exit 1', en.connectionFailedTryLater],
+  ])('keeps TUN mode for %s and shows that failure', async (_name, error, message) => {
+    const { c, native, presenter, log, stored } = await setup();
+    native.starts.push({ error });
+    await c.toggleConnection();
+    expect(native.profiles).toHaveLength(1);
+    expect(log.names('connect.flow.tun_failed')).toEqual([]);
+    expect(c.getState()).toMatchObject({ tunModeEnabled: true, busy: false });
+    expect(stored('ui_tun_mode_enabled')).toBeUndefined();
+    expect(presenter.notices).toEqual([{ type: 'failure', message, title: en.connectionFailed }]);
+  });
+
+  it.each(['tun_service_unavailable', 'TUN_INTERFACE_FAILED', 'tun_establish_failed: revoked'])(
+    'takes the native code %s for a failing virtual interface',
+    async (error) => {
+      const { c, native, phase } = await setup();
+      native.starts.push({ error }, 'ok');
+      void c.toggleConnection();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(phase()).toBe('connected');
+      expect(native.profiles.map((p) => p.tun_mode)).toEqual([true, false]);
+      expect(c.getState().tunModeEnabled).toBe(false);
+    },
+  );
 
   it('gives the automatic protocol two time limits on every node', async () => {
     const { c, native, presenter } = await setup({
@@ -623,11 +658,13 @@ describe('the automatic recoveries', () => {
     ]);
   });
 
-  it('tries the system proxy first when the configuration has not loaded', async () => {
-    const { c, presenter, stored, log } = await setup({ configYaml: null });
+  it('keeps TUN mode when the configuration has not loaded', async () => {
+    const { c, presenter, stored, log, vpn } = await setup({ configYaml: null });
     await c.toggleConnection();
-    expect(log.names('connect.flow.tun_fallback_proxy_failed')).toHaveLength(1);
-    expect(stored('ui_tun_mode_enabled')).toBe(false);
+    expect(vpn.count('connect')).toBe(0);
+    expect(log.names('connect.flow.tun_failed')).toEqual([]);
+    expect(c.getState().tunModeEnabled).toBe(true);
+    expect(stored('ui_tun_mode_enabled')).toBeUndefined();
     expect(presenter.notices).toEqual([
       { type: 'failure', message: en.configStillLoading, title: en.connectionFailed },
     ]);

@@ -4,6 +4,7 @@ import { stringsOf } from '../l10n';
 import {
   classifyConnectFailure,
   classifyFailure,
+  isInterfaceFailure,
   USER_FACING_OPERATIONS,
 } from './failureClassification';
 import {
@@ -11,6 +12,7 @@ import {
   NodeTimeoutRetryExhaustedError,
   RegionNoAvailableNodeError,
 } from './nodeErrors';
+import { CoreStartError } from './vpnBridge';
 
 const t = stringsOf('en');
 
@@ -126,5 +128,21 @@ describe('classifyConnectFailure', () => {
     expect(
       classifyConnectFailure(new Error('Local proxy address x is unavailable'), t, false),
     ).toBe(t.localPortOccupied);
+  });
+});
+
+describe('isInterfaceFailure', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the interface could not be made', new CoreStartError('tun_interface_failed: no fd'), true],
+    ['the TUN service is missing', new CoreStartError('tun_service_unavailable'), true],
+    ['a code in capitals', new CoreStartError('  TUN_SERVICE_NOT_INSTALLED'), true],
+    ['a refused profile naming TUN', new CoreStartError('invalid_profile: "tun_mode"'), false],
+    ['a tunnel word', new CoreStartError('tunnel_dropped_by_platform'), false],
+    ['a core that exits', new CoreStartError('core_start_failed: exit 1'), false],
+    ['the same code not from the native side', new Error('tun_interface_failed'), false],
+    ['repeated timeouts', new NodeTimeoutRetryExhaustedError(12, 2), false],
+    ['a text', 'tun_interface_failed', false],
+  ])('%s: %s', (_name, error, expected) => {
+    expect(isInterfaceFailure(error)).toBe(expected);
   });
 });

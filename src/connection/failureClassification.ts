@@ -2,6 +2,7 @@
 import { StateError } from '../api';
 import type { AppStrings } from '../l10n';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
+import { CoreStartError } from './vpnBridge';
 
 export const USER_FACING_OPERATIONS = [
   'configLoad',
@@ -38,6 +39,11 @@ export const BANNED_WORDS = ['0', 'disabled', 'inactive', 'banned', 'ban', 'forb
 
 const PORT_OCCUPIED = /port_occupied_by=([^;]+(?:;[^;]+)*)/;
 
+const UDP_BLOCKED_WORD = 'proxy_connectivity_check_failed';
+
+/** The native side's error codes for the VPN interface all begin so ("tun_interface_failed"). */
+const INTERFACE_CODE_PREFIX = 'tun_';
+
 /** The text the rules read: an error's own message, anything else as text. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -53,6 +59,28 @@ const containsAny = (text: string, words: readonly string[]): boolean =>
 
 export function isBannedWord(text: string): boolean {
   return BANNED_WORDS.includes(text.trim().toLowerCase());
+}
+
+/** Hysteria2's connectivity check found no way through, which is what blocked UDP looks like. */
+export function isUdpBlockedFailure(error: unknown): boolean {
+  return errorText(error).toLowerCase().includes(UDP_BLOCKED_WORD);
+}
+
+/** The leading machine word of a native error text ("tun_interface_failed: no device"). */
+function nativeErrorCode(text: string): string {
+  return (/^\s*([^\s:]+)/.exec(text)?.[1] ?? '').toLowerCase();
+}
+
+/**
+ * Whether the native side refused a core start because the VPN interface itself failed. Only
+ * that failure is worth leaving TUN mode for; a refused profile, a core that would not start or
+ * a node that timed out would fail the same way through the system proxy.
+ */
+export function isInterfaceFailure(error: unknown): boolean {
+  return (
+    error instanceof CoreStartError &&
+    nativeErrorCode(error.message).startsWith(INTERFACE_CODE_PREFIX)
+  );
 }
 
 /** A plain state error's own message, when it is fit to show. */
@@ -144,7 +172,7 @@ export function classifyConnectFailure(error: unknown, t: AppStrings, tunEnabled
     return t.localPortOccupied + programs;
   }
   if (text.includes('heartbeat')) return t.backgroundCheckFailed;
-  if (text.includes('proxy_connectivity_check_failed')) return t.udpRestricted;
+  if (text.includes(UDP_BLOCKED_WORD)) return t.udpRestricted;
   if (!containsAny(text, ['network', 'socket', 'timeout', 'timed out'])) {
     return t.connectionFailedTryLater;
   }

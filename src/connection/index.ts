@@ -23,6 +23,8 @@ export {
   classifyFailure,
   errorText,
   isBannedWord,
+  isInterfaceFailure,
+  isUdpBlockedFailure,
   type UserFacingOperation,
 } from './failureClassification';
 export {
