@@ -42,7 +42,8 @@ export async function autoReconnect(
       });
       if (c.mounted) {
         const t = c.strings();
-        const message = classifyConnectFailure(error, t, c.getState().tunModeEnabled);
+        const { tunModeEnabled, protocol } = c.getState();
+        const message = classifyConnectFailure(error, t, tunModeEnabled, protocol);
         c.showNotice('failure', message, t.autoReconnectFailed);
       }
     }

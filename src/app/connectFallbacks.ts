@@ -23,7 +23,8 @@ export function acquire(run: ConnectRun): Promise<NodeStartResult> {
 
 export function showConnectFailure(c: MainController, error: unknown, tunEnabled: boolean): void {
   const t = c.strings();
-  c.showNotice('failure', classifyFailure(error, t, 'connect', tunEnabled), t.connectionFailed);
+  const message = classifyFailure(error, t, 'connect', tunEnabled, c.getState().protocol);
+  c.showNotice('failure', message, t.connectionFailed);
 }
 
 /** Hysteria2 (or the automatic choice) failed its UDP check. */

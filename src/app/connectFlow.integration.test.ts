@@ -12,6 +12,7 @@ import { NodeHttpClient } from '../platform/node';
 import { createTestPlatform } from '../platform/testing';
 import { MainController } from './mainController';
 import { connectPhase } from './mainState';
+import { shownProtocol } from './shownProtocol';
 import { RecordingPresenter } from './presenter';
 
 const en = stringsOf('en');
@@ -194,6 +195,33 @@ describe('connecting against the emulator and the native side', () => {
     expect(native.script.calls.filter((m) => m === 'connect')).toHaveLength(1);
     expect(c.getState().tunModeEnabled).toBe(true);
     expect(stored('ui_tun_mode_enabled')).not.toBe(false);
+    expect(presenter.notices).toEqual([
+      { type: 'failure', message: en.connectionFailedTryLater, title: en.connectionFailed },
+    ]);
+  });
+
+  it('runs Hysteria2 when VLESS-Reality is chosen for a node without its data, and shows it', async () => {
+    assignNode({ vless_reality: undefined });
+    const { c, native } = await startController();
+    c.update({ protocol: 'vlessReality' });
+    await pressUntil(c, 'connected');
+    expect(native.script.snapshot().activeProfile).toMatchObject({ protocol: 'hysteria2' });
+    expect(c.getState()).toMatchObject({ protocol: 'vlessReality', runningProtocol: 'hysteria2' });
+    expect(shownProtocol(c.getState())).toBe('hysteria2');
+    await native.script.dropTunnel();
+    await vi.waitFor(() => expect(shownProtocol(c.getState())).toBe('vlessReality'), {
+      timeout: 10_000,
+      interval: 20,
+    });
+  });
+
+  it('does not ask a user who chose VLESS-Reality to switch to it when UDP is blocked', async () => {
+    assignNode({ vless_reality: undefined });
+    const { c, native, presenter } = await startController();
+    c.update({ protocol: 'vlessReality' });
+    native.script.addStartFault('udp_blocked');
+    await pressUntilNotice(c, presenter);
+    expect(c.getState()).toMatchObject({ protocol: 'vlessReality', tunModeEnabled: true });
     expect(presenter.notices).toEqual([
       { type: 'failure', message: en.connectionFailedTryLater, title: en.connectionFailed },
     ]);

@@ -19,6 +19,7 @@ import {
 } from '../platform/testing';
 import { MainController } from './mainController';
 import { connectPhase, type MainState } from './mainState';
+import { shownProtocol } from './shownProtocol';
 import { RecordingPresenter, type ConfirmRequest } from './presenter';
 
 const en = stringsOf('en');
@@ -340,6 +341,51 @@ describe('a connect that succeeds', () => {
     start.resolve();
     await vi.advanceTimersByTimeAsync(300);
     expect(c.getState()).toMatchObject({ protocol: 'vlessReality', coreStatus: { running: true } });
+  });
+});
+
+describe('the protocol that runs', () => {
+  const withoutReality = () => {
+    const answer = nodeAnswer();
+    delete (answer.data.node as Partial<typeof answer.data.node>).vless_reality;
+    return answer;
+  };
+
+  it.each<[VpnProtocol, string, Start[], VpnProtocol, VpnProtocol]>([
+    ['vlessReality', 'a node without its data', ['ok'], 'vlessReality', 'hysteria2'],
+    ['vlessReality', 'a node with its data', ['ok'], 'vlessReality', 'vlessReality'],
+    ['auto', 'Hysteria2 in time', ['ok'], 'hysteria2', 'hysteria2'],
+    ['auto', 'Hysteria2 too slow', ['hang', 'ok'], 'auto', 'vlessReality'],
+  ])(
+    'with %s chosen and %s, is named while connected and goes with the tunnel',
+    async (protocol, node, starts, chosen, runs) => {
+      const { c, native, answers, phase } = await setup({ state: { protocol } });
+      if (node === 'a node without its data') answers.push(withoutReality());
+      native.starts.push(...starts);
+      void c.toggleConnection();
+      await vi.advanceTimersByTimeAsync(6_300);
+      expect(phase()).toBe('connected');
+      expect(c.getState()).toMatchObject({ protocol: chosen, runningProtocol: runs });
+      expect(shownProtocol(c.getState())).toBe(runs);
+      void c.toggleConnection();
+      await vi.advanceTimersByTimeAsync(300);
+      expect(phase()).toBe('disconnected');
+      expect(c.getState().runningProtocol).toBeNull();
+      expect(shownProtocol(c.getState())).toBe(chosen);
+    },
+  );
+
+  it('does not ask to switch to VLESS once the UDP recovery chose it', async () => {
+    const { c, native, answers, presenter } = await setup({ state: { protocol: 'hysteria2' } });
+    // Without VLESS-Reality data the retry runs Hysteria2 again, and fails the same way.
+    answers.push(withoutReality());
+    native.starts.push({ error: UDP_BLOCKED }, { error: UDP_BLOCKED });
+    await c.toggleConnection();
+    expect(native.profiles.map((p) => p.node.protocol)).toEqual(['hysteria2', 'hysteria2']);
+    expect(c.getState().protocol).toBe('vlessReality');
+    expect(presenter.notices).toEqual([
+      { type: 'failure', message: en.connectionFailedTryLater, title: en.connectionFailed },
+    ]);
   });
 });
 

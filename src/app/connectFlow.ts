@@ -234,7 +234,8 @@ async function runConnect(run: ConnectRun): Promise<void> {
   const notice = result.status.error?.trim() ?? '';
   if (notice !== '' && isCurrent(c, token)) {
     const t = c.strings();
-    const message = classifyFailure(notice, t, 'connect', c.getState().tunModeEnabled);
+    const { tunModeEnabled, protocol } = c.getState();
+    const message = classifyFailure(notice, t, 'connect', tunModeEnabled, protocol);
     c.showNotice('warning', message, t.connectedWithNotice);
   }
 }

@@ -42,6 +42,7 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
     selectedRegion,
     selectedRegionCode: selectedRegion?.code ?? s.selectedRegionCode,
     ...(learned ? { protocol: result.learnedProtocol! } : {}),
+    runningProtocol: result.runningProtocol,
     // Cleared with the status, so "disconnecting" never flashes between the two.
     busy: false,
   });

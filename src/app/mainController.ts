@@ -137,6 +137,10 @@ export class MainController {
       this.sessionEpoch++;
     }
     this.state = { ...this.state, ...patch };
+    // A tunnel found running later may not be one this app started: its protocol is unknown.
+    if (!this.state.coreStatus.running && this.state.runningProtocol !== null) {
+      this.state = { ...this.state, runningProtocol: null };
+    }
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -1,7 +1,7 @@
 // The page's one state object: everything that outlives a screen, replaced whole on each update.
 import type { AuthSession } from '../account';
 import type { RuntimeConfig } from '../config';
-import type { CoreStatus } from '../connection';
+import type { CoreStatus, RunningProtocol } from '../connection';
 import type { Region } from '../content';
 import { defaultCoreStatus } from '../connection';
 import type { AppLanguage } from '../l10n';
@@ -17,6 +17,8 @@ export interface MainState {
   readonly selectedRegionCode: string | null;
   readonly networkMode: NetworkMode;
   readonly protocol: VpnProtocol;
+  /** What the tunnel this app started runs; null while none runs or it is not known. */
+  readonly runningProtocol: RunningProtocol | null;
   readonly autoSelect: boolean;
   readonly tunModeEnabled: boolean;
   readonly lastHeartbeatAt: number | null;
@@ -54,6 +56,7 @@ export function initialState(): MainState {
     selectedRegionCode: null,
     networkMode: 'smart',
     protocol: 'auto',
+    runningProtocol: null,
     autoSelect: true,
     tunModeEnabled: true,
     lastHeartbeatAt: null,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../api';
 import { stringsOf } from '../l10n';
+import type { VpnProtocol } from './connectionChoices';
 import {
   classifyConnectFailure,
   classifyFailure,
@@ -128,6 +129,21 @@ describe('classifyConnectFailure', () => {
     expect(
       classifyConnectFailure(new Error('Local proxy address x is unavailable'), t, false),
     ).toBe(t.localPortOccupied);
+  });
+});
+
+describe('the UDP advice', () => {
+  const udp = new Error('proxy_connectivity_check_failed: no UDP reply');
+
+  it.each<[VpnProtocol | null, string]>([
+    [null, t.udpRestricted],
+    ['auto', t.udpRestricted],
+    ['hysteria2', t.udpRestricted],
+    // A user who chose VLESS already falls through to the general rules.
+    ['vlessReality', t.connectionFailedTryLater],
+  ])('with %s chosen gives its own message', (protocol, message) => {
+    expect(classifyConnectFailure(udp, t, true, protocol)).toBe(message);
+    expect(classifyFailure(udp, t, 'connect', true, protocol)).toBe(message);
   });
 });
 

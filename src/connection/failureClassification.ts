@@ -1,6 +1,7 @@
 // Turns any failure into one short, translated sentence, steered by well-known words in its text.
 import { StateError } from '../api';
 import type { AppStrings } from '../l10n';
+import type { VpnProtocol } from './connectionChoices';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
 import { CoreStartError } from './vpnBridge';
 
@@ -97,11 +98,16 @@ function refusalMessage(error: unknown): string | null {
   return internal ? null : own;
 }
 
+/**
+ * `protocol` is the user's choice when the operation is a connect; without it, every rule
+ * applies.
+ */
 export function classifyFailure(
   error: unknown,
   t: AppStrings,
   operation: UserFacingOperation,
   tunEnabled = false,
+  protocol: VpnProtocol | null = null,
 ): string {
   const text = errorText(error).toLowerCase();
   if (containsAny(text, LOGIN_REQUIRED_WORDS)) return t.loginBeforeConnecting;
@@ -114,7 +120,7 @@ export function classifyFailure(
     case 'statusLoad':
       return t.loadStatusFailed;
     case 'connect':
-      return classifyConnectFailure(error, t, tunEnabled);
+      return classifyConnectFailure(error, t, tunEnabled, protocol);
     case 'disconnect':
       return t.disconnectFailedTryLater;
     case 'regionSync':
@@ -136,7 +142,12 @@ export function classifyFailure(
   }
 }
 
-export function classifyConnectFailure(error: unknown, t: AppStrings, tunEnabled: boolean): string {
+export function classifyConnectFailure(
+  error: unknown,
+  t: AppStrings,
+  tunEnabled: boolean,
+  protocol: VpnProtocol | null = null,
+): string {
   if (
     error instanceof RegionNoAvailableNodeError ||
     error instanceof NodeRequestRetryExhaustedError
@@ -172,7 +183,8 @@ export function classifyConnectFailure(error: unknown, t: AppStrings, tunEnabled
     return t.localPortOccupied + programs;
   }
   if (text.includes('heartbeat')) return t.backgroundCheckFailed;
-  if (text.includes(UDP_BLOCKED_WORD)) return t.udpRestricted;
+  // Advice to switch to VLESS means nothing to a user who chose it already.
+  if (text.includes(UDP_BLOCKED_WORD) && protocol !== 'vlessReality') return t.udpRestricted;
   if (!containsAny(text, ['network', 'socket', 'timeout', 'timed out'])) {
     return t.connectionFailedTryLater;
   }

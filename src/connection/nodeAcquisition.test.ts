@@ -209,7 +209,7 @@ describe('acquireNodeAndStartCore', () => {
 
   it('uses the VLESS-Reality form for that protocol, and the plain form when the node lacks it', async () => {
     const withReality = setup({ protocol: 'vlessReality' });
-    await withReality.run();
+    await expect(withReality.run()).resolves.toMatchObject({ runningProtocol: 'vlessReality' });
     expect(withReality.profiles[0]!.node).toMatchObject({
       protocol: 'vless',
       server: 'tokyo1.example.net',
@@ -218,7 +218,7 @@ describe('acquireNodeAndStartCore', () => {
     expect(JSON.stringify(withReality.log.events)).not.toContain(REALITY.uuid);
 
     const without = setup({ protocol: 'vlessReality', withReality: false });
-    await without.run();
+    await expect(without.run()).resolves.toMatchObject({ runningProtocol: 'hysteria2' });
     expect(without.profiles[0]!.node).toMatchObject({ protocol: 'hysteria2' });
   });
 
@@ -324,8 +324,9 @@ describe('acquireNodeAndStartCore with the automatic protocol', () => {
     expect(methods.count('connect')).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
 
-    const { learnedProtocol, controllerSecret, status } = await result;
+    const { learnedProtocol, runningProtocol, controllerSecret, status } = await result;
     expect(learnedProtocol).toBeNull();
+    expect(runningProtocol).toBe('vlessReality');
     expect(status.running).toBe(true);
     expect(requests()).toBe(1);
     expect(profiles.map((p) => p.node.protocol)).toEqual(['hysteria2', 'vless']);
@@ -397,7 +398,10 @@ describe('acquireNodeAndStartCore with the automatic protocol', () => {
     });
     const result = run();
     await vi.advanceTimersByTimeAsync(4_000);
-    await expect(result).resolves.toMatchObject({ learnedProtocol: null });
+    await expect(result).resolves.toMatchObject({
+      learnedProtocol: null,
+      runningProtocol: 'hysteria2',
+    });
     expect(profiles.map((p) => p.node.protocol)).toEqual(['hysteria2', 'hysteria2']);
   });
 });

@@ -20,7 +20,9 @@ import { maskPassword } from './passwordMask';
 import {
   buildRuntimeProfile,
   maskedProfileForLog,
+  profileProtocol,
   runtimeProfileJson,
+  type RunningProtocol,
   type RuntimeProfile,
 } from './runtimeProfile';
 
@@ -33,6 +35,8 @@ export interface NodeStartResult {
    * while its action is still the latest.
    */
   learnedProtocol: VpnProtocol | null;
+  /** What the started core runs, which is not always what the user chose. */
+  runningProtocol: RunningProtocol;
   /** The running core's controller secret, for the health checks. */
   controllerSecret: string;
 }
@@ -134,6 +138,7 @@ async function vlessFallback(a: Attempt): Promise<NodeStartResult | NodeTimedOut
       assignment: a.assignment,
       status: outcome.status,
       learnedProtocol: null,
+      runningProtocol: profileProtocol(profile),
       controllerSecret: profile.controller_secret,
     };
   }
@@ -158,6 +163,7 @@ async function tryNode(a: Attempt): Promise<NodeStartResult | NodeTimedOut> {
   const { ctx, token, attempt, config, choices } = a;
   await logAssignment(a);
   const auto = choices.protocol === 'auto';
+  // A node without VLESS-Reality data gets the plain form even when that protocol was chosen.
   const reality = choices.protocol === 'vlessReality' ? a.assignment.vlessReality : null;
   const profile = profileFor(a, reality);
   await ctx.log.info('connect.flow.runtime_profile_prepared', {
@@ -190,6 +196,7 @@ async function tryNode(a: Attempt): Promise<NodeStartResult | NodeTimedOut> {
       assignment: a.assignment,
       status: outcome.status,
       learnedProtocol: auto ? 'hysteria2' : null,
+      runningProtocol: profileProtocol(profile),
       controllerSecret: profile.controller_secret,
     };
   }

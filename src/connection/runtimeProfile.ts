@@ -1,5 +1,5 @@
 // The small JSON document that tells the native side which tunnel to start for one core start.
-import type { NetworkMode } from './connectionChoices';
+import type { NetworkMode, VpnProtocol } from './connectionChoices';
 import type { ProxyNode, VlessRealityParams } from './nodeAssignment';
 import { maskPassword } from './passwordMask';
 
@@ -62,6 +62,17 @@ export interface RuntimeProfileInput {
 
 export function isVlessRealityNode(node: ProfileNode): node is VlessRealityProfileNode {
   return 'vless_reality' in node;
+}
+
+/** A protocol a started core can actually run; the automatic choice is only a way to pick one. */
+export type RunningProtocol = Exclude<VpnProtocol, 'auto'>;
+
+/**
+ * What a core started with `profile` runs: the plain form carries the service's Hysteria2 node,
+ * whatever protocol the user chose.
+ */
+export function profileProtocol(profile: RuntimeProfile): RunningProtocol {
+  return isVlessRealityNode(profile.node) ? 'vlessReality' : 'hysteria2';
 }
 
 function profileNode(node: ProxyNode, reality: VlessRealityParams | null): ProfileNode {

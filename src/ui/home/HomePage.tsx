@@ -1,6 +1,6 @@
 // The home screen: the phase, the big connect button, region and mode, the chips and membership.
 import { useId } from 'react';
-import { connectPhase } from '../../app';
+import { connectPhase, shownProtocol } from '../../app';
 import { resolveLanguage } from '../../l10n';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { networkModeLabel, protocolLabel, regionLabel } from '../shell/homeLabels';
@@ -23,7 +23,7 @@ export function HomePage() {
     regionLabel(s, t, resolveLanguage(s.language, controller.platform.locale)),
   );
   const mode = useController((s) => networkModeLabel(s.networkMode, t));
-  const protocol = useController((s) => protocolLabel(s.protocol, t));
+  const protocol = useController((s) => protocolLabel(shownProtocol(s), t));
   const tunModeEnabled = useController((s) => s.tunModeEnabled);
   const session = useController((s) => s.session);
   const serverTime = useController((s) => s.serverTime);

@@ -201,6 +201,23 @@ describe('the region and mode line and the chips', () => {
     expect(chips()).toEqual(expected);
   });
 
+  it('names the protocol that runs while connected, and the choice otherwise', () => {
+    // VLESS-Reality chosen, but the node had no VLESS-Reality data: Hysteria2 runs.
+    const { controller } = renderHome({
+      protocol: 'vlessReality',
+      runningProtocol: 'hysteria2',
+      coreStatus: running(true),
+    });
+    expect(chips()).toEqual(['TUN Mode', 'Hysteria2']);
+    act(() => controller.update({ coreStatus: running(false) }));
+    expect(chips()).toEqual(['TUN Mode', 'VLESS-Reality']);
+  });
+
+  it('names VLESS-Reality, not Auto, when the automatic choice fell back to it', () => {
+    renderHome({ protocol: 'auto', runningProtocol: 'vlessReality', coreStatus: running(true) });
+    expect(chips()[1]).toBe('VLESS-Reality');
+  });
+
   it.each([
     [120, 'rgb(22, 163, 74)'],
     [200, 'rgb(22, 163, 74)'],

@@ -6,7 +6,10 @@ import { SelectorButton } from './SelectorButton';
 import styles from './OptionMenu.module.css';
 
 export interface OptionMenuProps<V extends string> {
+  /** The choice, marked in the menu. */
   value: V;
+  /** What the button names; the choice when absent. */
+  shownValue?: V;
   options: readonly MenuOption<V>[];
   /** The row title's element: the button is named by it and the current choice. */
   titleId: string;
@@ -15,11 +18,12 @@ export interface OptionMenuProps<V extends string> {
 
 export function OptionMenu<V extends string>({
   value,
+  shownValue = value,
   options,
   titleId,
   onSelect,
 }: OptionMenuProps<V>) {
-  const current = options.find((option) => option.value === value)?.label ?? '';
+  const current = options.find((option) => option.value === shownValue)?.label ?? '';
   const valueId = `${titleId}-value`;
   return (
     <DropdownMenu.Root modal={false}>

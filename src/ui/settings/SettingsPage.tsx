@@ -1,7 +1,7 @@
 // The settings screen: virtual NIC mode, display language, protocol, and the app version.
 import { lazy, Suspense, useId } from 'react';
 import type { AppLanguage } from '../../l10n';
-import type { VpnProtocol } from '../../app';
+import { shownProtocol, type VpnProtocol } from '../../app';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { SelectorButton } from './SelectorButton';
 import { languageOptions, protocolOptions, type MenuOption } from './settingsOptions';
@@ -22,6 +22,7 @@ export function SettingsPage() {
   const busy = useController((s) => s.busy);
   const language = useController((s) => s.language);
   const protocol = useController((s) => s.protocol);
+  const runningProtocol = useController(shownProtocol);
   const appVersion = useController((s) => s.config?.appVersion ?? '');
   const built = useShownOnce('settings');
 
@@ -73,6 +74,7 @@ export function SettingsPage() {
             titleId={protocolTitleId}
             title={t.protocol}
             value={protocol}
+            shownValue={runningProtocol}
             options={protocolOptions(t)}
             onSelect={(next: VpnProtocol) => void controller.selectProtocol(next)}
           />
@@ -99,17 +101,21 @@ function SelectorRow<V extends string>({
   titleId,
   title,
   value,
+  shownValue = value,
   options,
   onSelect,
 }: {
   titleId: string;
   title: string;
+  /** The choice, marked in the menu. */
   value: V;
+  /** What the button names; the choice unless something else is in effect. */
+  shownValue?: V;
   options: readonly MenuOption<V>[];
   onSelect(value: V): void;
 }) {
   const valueId = `${titleId}-value`;
-  const current = options.find((option) => option.value === value)?.label ?? '';
+  const current = options.find((option) => option.value === shownValue)?.label ?? '';
   const standIn = (
     <SelectorButton
       valueLabel={current}
@@ -125,7 +131,13 @@ function SelectorRow<V extends string>({
         {title}
       </span>
       <Suspense fallback={standIn}>
-        <OptionMenu titleId={titleId} value={value} options={options} onSelect={onSelect} />
+        <OptionMenu
+          titleId={titleId}
+          value={value}
+          shownValue={shownValue}
+          options={options}
+          onSelect={onSelect}
+        />
       </Suspense>
     </div>
   );

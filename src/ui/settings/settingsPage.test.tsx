@@ -116,6 +116,28 @@ describe('the settings screen', () => {
     ]);
   });
 
+  it('names the protocol that runs while connected and marks the choice in the menu', async () => {
+    const { controller, user } = await renderPage();
+    act(() =>
+      controller.update({
+        protocol: 'vlessReality',
+        runningProtocol: 'hysteria2',
+        coreStatus: { ...controller.getState().coreStatus, running: true },
+      }),
+    );
+    const menu = await openMenu(user, /^Protocol Hysteria2$/);
+    expect(optionTexts(menu)).toEqual([
+      ['Auto', 'false'],
+      ['Hysteria2', 'false'],
+      ['VLESS-Reality', 'true'],
+    ]);
+    await user.keyboard('{Escape}');
+    act(() =>
+      controller.update({ coreStatus: { ...controller.getState().coreStatus, running: false } }),
+    );
+    expect(screen.getByRole('button', { name: /^Protocol VLESS-Reality$/ })).toBeTruthy();
+  });
+
   it('picks a protocol through the controller', async () => {
     const { controller, user } = await renderPage();
     const select = vi.spyOn(controller, 'selectProtocol').mockResolvedValue();
