@@ -7,6 +7,7 @@ import {
   errorText,
   isInterfaceFailure,
   isUdpBlockedFailure,
+  NodeTimeoutRetryExhaustedError,
   type NodeStartResult,
 } from '../connection';
 import { isCurrent } from './actionToken';
@@ -34,12 +35,16 @@ export function isUdpBlocked(c: MainController, error: unknown): boolean {
 }
 
 /**
- * Only the virtual interface's own failure leaves TUN mode: anything else (no node, a node the
- * native side refuses, a core that times out) would fail the same way through the system proxy,
- * and the user's setting would be lost for nothing.
+ * Only the virtual interface's failing leaves TUN mode: its own refusal, or a core that never came
+ * up on any node, which is how an interface that hangs while it is set up looks. Anything else (no
+ * node, a node the native side refuses) would fail the same way through the system proxy, and the
+ * user's setting would be lost for nothing.
  */
 export function warrantsProxyFallback(c: MainController, error: unknown): boolean {
-  return c.getState().tunModeEnabled && isInterfaceFailure(error);
+  return (
+    c.getState().tunModeEnabled &&
+    (isInterfaceFailure(error) || error instanceof NodeTimeoutRetryExhaustedError)
+  );
 }
 
 /** Runs the retry; the failure's record and notice are the caller's, unless superseded. */

@@ -625,18 +625,20 @@ describe('the automatic recoveries', () => {
     expect(c.getState().busy).toBe(false);
   });
 
-  it('keeps TUN mode after every node timed out, and reports the repeated timeouts', async () => {
-    const { c, native, presenter, log, phase, stored } = await setup({
-      state: { protocol: 'hysteria2' },
-    });
-    native.starts.push(...Array<Start>(3).fill('hang'));
+  it('leaves TUN mode after every node timed out, and reports the repeated timeouts', async () => {
+    const { c, native, presenter, log, phase } = await setup({ state: { protocol: 'hysteria2' } });
+    native.starts.push(...Array<Start>(6).fill('hang'));
     void c.toggleConnection();
     await vi.advanceTimersByTimeAsync(3 * 12_000);
+    expect(log.data('connect.flow.tun_failed_fallback_to_proxy')).toEqual({
+      action_token: 1,
+      tun_error: 'connect_node_timeout_retry_exhausted:12:2',
+    });
+    expect(c.getState().tunModeEnabled).toBe(false);
+    expect(phase()).toBe('connecting');
+    await vi.advanceTimersByTimeAsync(3 * 12_000);
     expect(phase()).toBe('disconnected');
-    expect(native.profiles.map((p) => p.tun_mode)).toEqual([true, true, true]);
-    expect(log.names('connect.flow.tun_failed')).toEqual([]);
-    expect(c.getState().tunModeEnabled).toBe(true);
-    expect(stored('ui_tun_mode_enabled')).toBeUndefined();
+    expect(native.profiles.map((p) => p.tun_mode)).toEqual([true, true, true, false, false, false]);
     expect(presenter.notices).toEqual([
       { type: 'failure', message: en.connectionTimedOutRepeatedly, title: en.connectionFailed },
     ]);
