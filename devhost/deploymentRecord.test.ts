@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -33,6 +33,14 @@ describe('the development deployment record', () => {
     expect((await stat(path)).mode & 0o777).toBe(0o600);
     const second = await ensureDeploymentRecord({ path, env: {} });
     expect(second).toEqual({ ...first, created: false });
+  });
+
+  it('removes the copies of the secret an interrupted write left beside it', async () => {
+    await ensureDeploymentRecord({ path, env: {} });
+    const stale = join(dir, '.devhost', 'deployment.json.4711.0123456789ab.tmp');
+    await writeFile(stale, '{"clientSecret":"an older secret"}');
+    await ensureDeploymentRecord({ path, env: {} });
+    expect(await readdir(join(dir, '.devhost'))).toEqual(['deployment.json']);
   });
 
   it('differs per install', async () => {

@@ -8,7 +8,12 @@ import {
   parseBuildSettings,
   type BuildSettings,
 } from '../src/config/buildSettings';
-import { moveAside, readTextIfPresent, writeFileAtomic } from '../src/platform/node/atomicFile';
+import {
+  moveAside,
+  readTextIfPresent,
+  removeStaleTemps,
+  writeFileAtomic,
+} from '../src/platform/node/atomicFile';
 import { STATE_DIRECTORY } from './paths';
 
 export const DEPLOYMENT_RECORD_FILE = join(STATE_DIRECTORY, 'deployment.json');
@@ -79,6 +84,8 @@ export async function ensureDeploymentRecord(
 ): Promise<EnsuredRecord> {
   const path = options.path ?? DEPLOYMENT_RECORD_FILE;
   const env = options.env ?? process.env;
+  // An interrupted write leaves a copy of the client secret beside the record.
+  await removeStaleTemps(path);
   let record = await readRecord(path);
   const created = record === null;
   if (record === null) {

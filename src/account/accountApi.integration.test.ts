@@ -1,7 +1,7 @@
 // The account operations against the service emulator on loopback, over real TLS.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
-import { ApiClient, StateError } from '../api';
+import { ApiClient, ServiceRefusalError, StateError } from '../api';
 import { createTestRuntimeConfig } from '../config/configFixtures';
 import type { RuntimeConfig } from '../config';
 import { MemoryEventSink } from '../log';
@@ -100,7 +100,17 @@ describe('AccountApi.login', () => {
 
   it.each<[string, unknown, unknown]>([
     ['a refusal without message', { ok: false }, new StateError('登录失败')],
-    ['a refusal with message', { ok: false, message: '密码错误' }, new StateError('密码错误')],
+    [
+      'a refusal with message',
+      { ok: false, message: '密码错误' },
+      new ServiceRefusalError('密码错误'),
+    ],
+    // Not words the service wrote for the user: the text form, for the log only.
+    [
+      'a refusal with a non-text message',
+      { ok: false, message: { code: 7 } },
+      new StateError('{"code":7}'),
+    ],
     ['an answer without token', { ok: true, data: {} }, new StateError('接口未返回 access_token')],
   ])('raises for %s and stores nothing', async (_name, answer, error) => {
     answerWith(LOGIN, answer);
@@ -136,11 +146,15 @@ describe('AccountApi.register', () => {
   });
 
   it.each([
-    ['without message', { ok: false }, '接口调用失败'],
-    ['with message', { ok: false, message: '用户名已存在' }, '用户名已存在'],
-  ])('raises a refusal %s', async (_name, answer, message) => {
+    ['without message', { ok: false }, new StateError('接口调用失败')],
+    [
+      'with message',
+      { ok: false, message: '用户名已存在' },
+      new ServiceRefusalError('用户名已存在'),
+    ],
+  ])('raises a refusal %s', async (_name, answer, error) => {
     answerWith(REGISTER, answer);
-    await expect(setup().account.register('x', 'y', [])).rejects.toEqual(new StateError(message));
+    await expect(setup().account.register('x', 'y', [])).rejects.toEqual(error);
   });
 });
 

@@ -1,5 +1,5 @@
 // The service's account operations: login, registration, heartbeat, device removal and password change.
-import { findServerTime, StateError, type ApiClient, type BusinessObject } from '../api';
+import { findServerTime, refusalError, type ApiClient, type BusinessObject } from '../api';
 import { gatherLocalizedTexts } from '../l10n';
 import type { EventSink } from '../log';
 import type { DeviceInfo, SecureStore } from '../platform/ports';
@@ -110,8 +110,9 @@ export class AccountApi {
     const limit = deviceLimitRefusal(answer);
     if (limit) throw limit;
     if (answer['ok'] === false) {
-      const message = textForm(member(answer, 'message')) ?? '';
-      throw new StateError(message.trim() !== '' ? message : LOGIN_FAILED_DEFAULT);
+      const raw = member(answer, 'message');
+      const message = textForm(raw) ?? '';
+      throw refusalError(raw, message.trim() !== '' ? message : LOGIN_FAILED_DEFAULT);
     }
     const session = sessionFromAuthResponse(answer, username, password, deviceId);
     return options.save === false ? session : this.take(session);

@@ -13,6 +13,7 @@ import { NodeHttpClient } from '../platform/node';
 import { MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
+import { ServiceRefusalError } from './apiErrors';
 import { StateError } from './stateError';
 
 const HEARTBEAT = '/api/user/heartbeat';
@@ -140,7 +141,9 @@ describe('ApiClient.call through the failover levels', () => {
   it('raises a business refusal at the first level at once', async () => {
     const { api, log } = await setup();
     emulator.faults.refuseEndpoint(HEARTBEAT, { message: '账号已被禁用' });
-    await expect(api.call(HEARTBEAT, PAYLOAD)).rejects.toEqual(new StateError('账号已被禁用'));
+    await expect(api.call(HEARTBEAT, PAYLOAD)).rejects.toEqual(
+      new ServiceRefusalError('账号已被禁用'),
+    );
     expect(emulator.requests.list()).toHaveLength(1);
     expect(log.names()).not.toContain('api.failover.level2_start');
   });

@@ -1,4 +1,5 @@
 // The texts and error kinds the API client raises besides the service's own messages.
+import { StateError } from './stateError';
 
 export const CONFIG_NOT_LOADED = 'API 配置尚未加载';
 export const ENCRYPTION_UNAVAILABLE = 'API 加密服务不可用';
@@ -16,6 +17,30 @@ export const NON_JSON_RESPONSE_PREFIX = '非 JSON 响应（可能代理拦截）
 /** The error of the last failover pass, naming how many passes were made. */
 export function failoverExhaustedMessage(cycle: number): string {
   return `网络不可用：已尝试 ${cycle} 轮容灾（主链路/备用域名/IP直连/VPN隧道/CDN救援均失败）`;
+}
+
+/**
+ * The service refused with a text of its own ("ok": false and a "message"): the one failure whose
+ * words are written for the user and shown as they came. Every other error's text is the
+ * client's working (a status line, an envelope fault) and reaches the user only through the
+ * failure classification's own sentences.
+ */
+export class ServiceRefusalError extends StateError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceRefusalError';
+  }
+}
+
+/**
+ * The error of an "ok": false answer whose "message" member is `message`: the service's words
+ * when it sent a text, else a plain state error carrying `fallback` (the message's text form or
+ * a default) for the log.
+ */
+export function refusalError(message: unknown, fallback: string): StateError {
+  return typeof message === 'string' && message.trim() !== ''
+    ? new ServiceRefusalError(message)
+    : new StateError(fallback);
 }
 
 /**

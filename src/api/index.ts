@@ -19,8 +19,10 @@ export {
   RESPONSE_BODY_INVALID,
   RESPONSE_MISSING_ENCRYPTED_FIELDS,
   ResponseDecodeError,
+  ServiceRefusalError,
   TimeLimitError,
   failoverExhaustedMessage,
+  refusalError,
 } from './apiErrors';
 export { isSecureBaseUrl } from './baseUrls';
 export {

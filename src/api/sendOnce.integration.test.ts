@@ -14,7 +14,7 @@ import { NetworkError } from '../platform/ports';
 import { MemoryFiles, MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
-import { ResponseDecodeError } from './apiErrors';
+import { ResponseDecodeError, ServiceRefusalError } from './apiErrors';
 import { isNetworkFailure } from './networkFailure';
 import { StateError } from './stateError';
 
@@ -132,7 +132,7 @@ describe('sendOnce against the service', () => {
     ).resolves.toMatchObject({ ok: false, message: '设备不存在' });
     emulator.faults.refuseEndpoint(HEARTBEAT, { message: '设备不存在', status: 404 });
     const error = await failureOf(api.sendOnce(emulator.primaryUrl, HEARTBEAT, PAYLOAD));
-    expect(error).toEqual(new StateError('设备不存在'));
+    expect(error).toEqual(new ServiceRefusalError('设备不存在'));
     expect(isNetworkFailure(error)).toBe(false);
   });
 

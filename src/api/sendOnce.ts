@@ -9,6 +9,7 @@ import {
   INVALID_JSON_RESPONSE,
   INVALID_RESPONSE_FORMAT,
   NON_JSON_RESPONSE_PREFIX,
+  refusalError,
   TimeLimitError,
 } from './apiErrors';
 import { isBusinessObject, type ApiEnvelope, type BusinessObject } from './envelope';
@@ -199,7 +200,7 @@ export class ApiTransport {
       if (business['ok'] === false) {
         const message = businessMessage(business['message']);
         await log.warn('api.response.business_error', { path, message, business });
-        if (!options.allowBusinessFailure) throw new StateError(message);
+        if (!options.allowBusinessFailure) throw refusalError(business['message'], message);
       }
       return business;
     } catch (error) {

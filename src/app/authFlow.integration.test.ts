@@ -1,8 +1,13 @@
 // The controller's account flows against the service emulator on loopback, over real TLS.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
+import {
+  startClientRig,
+  type ClientRig,
+  type ListenerFault,
+  type ServiceEmulator,
+} from '../../devhost/service';
 import { PASSWORD_SECURE_KEY, type DeviceProfile } from '../account';
-import { StateError } from '../api';
+import { ServiceRefusalError, StateError } from '../api';
 import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
 import type { BuildSettings } from '../config';
 import { VPN_METHOD_CHANNEL } from '../connection';
@@ -51,6 +56,16 @@ const granted = (username: string, now: number) => ({
 });
 
 const sent = (path: string) => received.filter((r) => r.path === path);
+
+const japan = {
+  id: 5,
+  code: 'JP',
+  name: '日本',
+  continent: '亚洲',
+  nameEn: 'Japan',
+  nameZhTw: '日本',
+  nameRu: 'Япония',
+};
 
 beforeAll(async () => {
   rig = await startClientRig();
@@ -220,17 +235,7 @@ describe('failures the user cannot act on', () => {
     async (flow, title, message) => {
       const { c, presenter, log } = await startController();
       c.update({
-        regions: [
-          {
-            id: 5,
-            code: 'JP',
-            name: '日本',
-            continent: '亚洲',
-            nameEn: 'Japan',
-            nameZhTw: '日本',
-            nameRu: 'Япония',
-          },
-        ],
+        regions: [japan],
       });
       await emulator.faults.add('primary', { kind: 'refuse' });
       expect(await c[flow]('demo', 'pw')).toBe(false);
@@ -240,17 +245,74 @@ describe('failures the user cannot act on', () => {
   );
 });
 
-describe('register', () => {
-  const japan = {
-    id: 5,
-    code: 'JP',
-    name: '日本',
-    continent: '亚洲',
-    nameEn: 'Japan',
-    nameZhTw: '日本',
-    nameRu: 'Япония',
-  };
+describe('what a failed login or registration tells the user, in every language', () => {
+  const LANGUAGES = ['en', 'ru', 'zhTw', 'zhCn'] as const;
+  const flows = [
+    ['login', 'loginFailed', 'loginFailedCheckInput'],
+    ['register', 'registrationFailed', 'registrationFailedCheckInput'],
+  ] as const;
 
+  // Faults of the service's own address that end the call at once, each with the text it raises.
+  const faults: [string, ListenerFault, string][] = [
+    ['an endpoint that answers 501', { kind: 'status', status: 501 }, 'HTTP 501 Not Implemented'],
+    ['an envelope without its iv', { kind: 'tampered', variant: 'missing-iv' }, '响应缺少加密字段'],
+    ['an envelope around a list', { kind: 'tampered', variant: 'array' }, '响应业务体格式无效'],
+    [
+      'an envelope around garbage',
+      { kind: 'tampered', variant: 'not-json' },
+      'decrypted response is not valid json',
+    ],
+  ];
+
+  describe.each(flows)('%s', (flow, titleKey, messageKey) => {
+    it.each(faults)('hides %s behind its own sentence', async (_name, fault, internal) => {
+      const { c, presenter, log } = await startController();
+      c.update({ regions: [japan] });
+      await emulator.faults.add('primary', fault);
+      for (const language of LANGUAGES) {
+        c.update({ language });
+        presenter.notices.length = 0;
+        expect(await c[flow]('demo', 'pw')).toBe(false);
+        const t = stringsOf(language);
+        expect(presenter.notices).toEqual([
+          { type: 'failure', message: t[messageKey], title: t[titleKey] },
+        ]);
+      }
+      // The internal text still reaches the diagnostics log.
+      const failures = log.withPrefix(`auth.${flow}.failed`);
+      expect(failures.map((e) => e.data?.['error'])).toEqual(LANGUAGES.map(() => internal));
+    });
+
+    it('shows the service refusal as it came, whatever the language', async () => {
+      const path = flow === 'login' ? LOGIN : REGISTER;
+      const { c, presenter } = await startController();
+      c.update({ regions: [japan] });
+      emulator.faults.refuseEndpoint(path, { message: 'Пароль неверен / wrong password' });
+      for (const language of LANGUAGES) {
+        c.update({ language });
+        presenter.notices.length = 0;
+        expect(await c[flow]('demo', 'pw')).toBe(false);
+        expect(presenter.notices).toEqual([
+          {
+            type: 'failure',
+            message: 'Пароль неверен / wrong password',
+            title: stringsOf(language)[titleKey],
+          },
+        ]);
+      }
+    });
+
+    it('gives a refusal without a message its own sentence, not the client default', async () => {
+      answerWith(flow === 'login' ? LOGIN : REGISTER, { ok: false });
+      const { c, presenter } = await startController();
+      c.update({ regions: [japan], language: 'en' });
+      expect(await c[flow]('demo', 'pw')).toBe(false);
+      expect(presenter.notices[0]?.message).toBe(en[messageKey]);
+    });
+  });
+});
+
+describe('register', () => {
   it('refreshes an empty region list first, silently, and files under its first region', async () => {
     const { c, presenter, log, timers } = await startController();
     c.update({ guardianFailureCount: 4, selectedRegionCode: 'JP', regions: [] });
@@ -502,7 +564,9 @@ describe('devices and password', () => {
     const { c } = await startController();
     await c.login('demo', 'pw');
     const tick = vi.spyOn(c, 'heartbeatTick');
-    await expect(c.removeDevice(device(null))).rejects.toEqual(new StateError('设备不存在'));
+    await expect(c.removeDevice(device(null))).rejects.toEqual(
+      new ServiceRefusalError('设备不存在'),
+    );
     expect(tick).not.toHaveBeenCalled();
   });
 
@@ -534,7 +598,9 @@ describe('devices and password', () => {
     const { c, platform } = await startController();
     await c.login('demo', 'old');
     const before = c.getState().session;
-    await expect(c.changePassword('wrong', 'new')).rejects.toEqual(new StateError('原密码错误'));
+    await expect(c.changePassword('wrong', 'new')).rejects.toEqual(
+      new ServiceRefusalError('原密码错误'),
+    );
     expect(c.getState().session).toBe(before);
     expect(platform.secure.entries.get(PASSWORD_SECURE_KEY)).toBe('old');
   });

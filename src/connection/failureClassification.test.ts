@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../api';
+import { ResponseDecodeError, ServiceRefusalError, StateError } from '../api';
 import { stringsOf } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
 import {
@@ -49,25 +49,32 @@ describe('classifyFailure', () => {
     );
   });
 
+  // Only the service's own refusal is shown as it came; every other text is the client's working.
   it.each([
-    [new StateError('Wrong password'), 'Wrong password'],
-    [new StateError('网络不可用，请稍后'), t.loginFailedCheckInput],
-    [new StateError('API 配置尚未加载'), t.loginFailedCheckInput],
-    [new StateError('所有容灾线路均不可用'), t.loginFailedCheckInput],
-    [new StateError(''), t.loginFailedCheckInput],
-    [new Error('Wrong password'), t.loginFailedCheckInput],
-  ])('shows a login refusal in its own words only when fit: %s', (error, message) => {
-    expect(classifyFailure(error, t, 'login')).toBe(message);
-  });
-
-  it.each([
-    [new StateError('用户名已存在'), '用户名已存在'],
-    [new StateError('网络不可用：已尝试 1 轮容灾'), t.registrationFailedCheckInput],
-    [new StateError('API 配置尚未加载'), t.registrationFailedCheckInput],
-    [new StateError(''), t.registrationFailedCheckInput],
-  ])('shows a registration refusal in its own words only when fit: %s', (error, message) => {
-    expect(classifyFailure(error, t, 'register')).toBe(message);
-  });
+    ['the service refusal', new ServiceRefusalError('Wrong password'), 'Wrong password'],
+    ['a refusal in Chinese', new ServiceRefusalError('用户名已存在'), '用户名已存在'],
+    ['an HTTP status line', new StateError('HTTP 501 Not Implemented'), null],
+    ['a missing envelope field', new StateError('响应缺少加密字段'), null],
+    ['a business body of the wrong shape', new StateError('响应业务体格式无效'), null],
+    ['a body that is not JSON', new StateError('request failed: invalid json response'), null],
+    [
+      'an answer that cannot be opened',
+      new ResponseDecodeError('response decryption failed'),
+      null,
+    ],
+    ['the failover report', new StateError('网络不可用：已尝试 1 轮容灾'), null],
+    ['the configuration not loaded', new StateError('API 配置尚未加载'), null],
+    ['a refusal default', new StateError('登录失败'), null],
+    ['an empty state error', new StateError(''), null],
+    ['a blank refusal', new ServiceRefusalError('  '), null],
+    ['any other error', new Error('Wrong password'), null],
+  ])(
+    'login and registration show the text of %s only when the service wrote it',
+    (_, error, shown) => {
+      expect(classifyFailure(error, t, 'login')).toBe(shown ?? t.loginFailedCheckInput);
+      expect(classifyFailure(error, t, 'register')).toBe(shown ?? t.registrationFailedCheckInput);
+    },
+  );
 
   it('speaks the language it is given', () => {
     expect(classifyFailure(new Error('x'), stringsOf('ru'), 'configLoad')).toBe(

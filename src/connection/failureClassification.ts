@@ -1,5 +1,5 @@
 // Turns any failure into one short, translated sentence, steered by well-known words in its text.
-import { StateError } from '../api';
+import { ServiceRefusalError } from '../api';
 import type { AppStrings } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
@@ -84,18 +84,12 @@ export function isInterfaceFailure(error: unknown): boolean {
   );
 }
 
-/** A plain state error's own message, when it is fit to show. */
-function ownMessage(error: unknown): string | null {
-  return error instanceof StateError && error.message !== '' ? error.message : null;
-}
-
-/** The service's own refusal; internal failover and configuration texts mean nothing to a user. */
+/**
+ * The service's own refusal, the only text of an error a user is shown as it came; a status
+ * line, an envelope fault or a failover report means nothing to them.
+ */
 function refusalMessage(error: unknown): string | null {
-  const own = ownMessage(error);
-  const internal =
-    own !== null &&
-    (own.includes('容灾') || own.startsWith('网络不可用') || own.startsWith('API '));
-  return internal ? null : own;
+  return error instanceof ServiceRefusalError && error.message.trim() !== '' ? error.message : null;
 }
 
 /**

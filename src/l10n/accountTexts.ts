@@ -1,5 +1,6 @@
 // Texts of login, registration, the heartbeat's outcomes, devices and password.
 import { phrase, type TextTable } from './forms';
+import { russianCount } from './russianPlural';
 
 const checkNetwork = {
   en: 'Please check your network and try again.',
@@ -7,6 +8,8 @@ const checkNetwork = {
   zhTw: '請檢查網絡後重試。',
   zhCn: '请检查网络后重试。',
 } as const;
+
+const TIMES = { one: 'раз', few: 'раза', many: 'раз' } as const;
 
 export const accountTexts = {
   // Login and registration outcomes.
@@ -60,7 +63,7 @@ export const accountTexts = {
     en: (n) =>
       `Heartbeat request failed ${n} consecutive times, unable to verify connection validity. VPN connection has been automatically disconnected.\n\n${checkNetwork.en}`,
     ru: (n) =>
-      `Сигнал активности не прошёл ${n} раз подряд: не удаётся подтвердить действительность подключения. VPN-подключение автоматически разорвано.\n\n${checkNetwork.ru}`,
+      `Сигнал активности не прошёл ${russianCount(n, TIMES)} подряд: не удаётся подтвердить действительность подключения. VPN-подключение автоматически разорвано.\n\n${checkNetwork.ru}`,
     zhTw: (n) =>
       `心跳請求連續失敗 ${n} 次，無法驗證連接有效性，VPN 連接已自動斷開。\n\n${checkNetwork.zhTw}`,
     zhCn: (n) =>
@@ -70,7 +73,7 @@ export const accountTexts = {
     en: (n) =>
       `Heartbeat request failed ${n} consecutive times, unable to verify account status.\n\n${checkNetwork.en}`,
     ru: (n) =>
-      `Сигнал активности не прошёл ${n} раз подряд: не удаётся проверить статус аккаунта.\n\n${checkNetwork.ru}`,
+      `Сигнал активности не прошёл ${russianCount(n, TIMES)} подряд: не удаётся проверить статус аккаунта.\n\n${checkNetwork.ru}`,
     zhTw: (n) => `心跳請求連續失敗 ${n} 次，無法驗證賬號狀態。\n\n${checkNetwork.zhTw}`,
     zhCn: (n) => `心跳请求连续失败 ${n} 次，无法验证账号状态。\n\n${checkNetwork.zhCn}`,
   }),

@@ -232,14 +232,14 @@ describe('fixed language forms', () => {
       [9.9 / 30],
       { en: '≈ $0.33/day', ru: '≈ $0.33/день', zhTw: '≈ $0.33/天', zhCn: '≈ $0.33/天' },
     ],
-    ['deviceCount', [3], { en: '3 devices', ru: '3 уст.', zhTw: '3台', zhCn: '3台' }],
+    ['deviceCount', [3], { en: '3 devices', ru: '3 устройства', zhTw: '3台', zhCn: '3台' }],
     ['versionLine', [''], { en: 'v', ru: 'v', zhTw: '當前版本：v', zhCn: '当前版本：v' }],
     [
       'heartbeatFailedAccount',
       [3],
       {
         en: 'Heartbeat request failed 3 consecutive times, unable to verify account status.\n\nPlease check your network and try again.',
-        ru: 'Сигнал активности не прошёл 3 раз подряд: не удаётся проверить статус аккаунта.\n\nПроверьте сеть и повторите попытку.',
+        ru: 'Сигнал активности не прошёл 3 раза подряд: не удаётся проверить статус аккаунта.\n\nПроверьте сеть и повторите попытку.',
         zhTw: '心跳請求連續失敗 3 次，無法驗證賬號狀態。\n\n請檢查網絡後重試。',
         zhCn: '心跳请求连续失败 3 次，无法验证账号状态。\n\n请检查网络后重试。',
       },
@@ -285,12 +285,90 @@ describe('plan durations', () => {
     [90, '3 Months', '3 месяца', '3個月'],
     [365, '12 Months', '12 месяцев', '12個月'],
     [366, '12 Months', '12 месяцев', '12個月'],
-    [400, '400 days', '400 дн.', '400天'],
+    [400, '400 days', '400 дней', '400天'],
+    [401, '401 days', '401 день', '401天'],
+    [402, '402 days', '402 дня', '402天'],
   ])('%i days read %j, %j and %j', (days, en, ru, zhTw) => {
     expect(stringsOf('en').planDuration(days, '配置标签')).toBe(en);
     expect(stringsOf('ru').planDuration(days, '配置标签')).toBe(ru);
     expect(stringsOf('zhTw').planDuration(days, '配置标签')).toBe(zhTw);
     expect(stringsOf('zhCn').planDuration(days, '配置标签')).toBe('配置标签');
+  });
+});
+
+describe('Russian counts', () => {
+  // The plural category of each count, worked out by hand from the rule.
+  const COUNTS = [
+    [0, 'many'],
+    [1, 'one'],
+    [2, 'few'],
+    [3, 'few'],
+    [4, 'few'],
+    [5, 'many'],
+    [11, 'many'],
+    [12, 'many'],
+    [14, 'many'],
+    [21, 'one'],
+    [22, 'few'],
+    [25, 'many'],
+    [101, 'one'],
+    [111, 'many'],
+  ] as const;
+  type Category = (typeof COUNTS)[number][1];
+  type Noun = Record<Category, string>;
+
+  const times: Noun = { one: 'раз', few: 'раза', many: 'раз' };
+  const hours: Noun = { one: 'час', few: 'часа', many: 'часов' };
+  const devices: Noun = { one: 'устройство', few: 'устройства', many: 'устройств' };
+  const days: Noun = { one: 'день', few: 'дня', many: 'дней' };
+  const ru = stringsOf('ru');
+
+  const texts: [
+    entry: string,
+    text: (n: number) => string,
+    expected: (n: number, c: Category) => string,
+  ][] = [
+    [
+      'heartbeatFailedDisconnected',
+      (n) => ru.heartbeatFailedDisconnected(n),
+      (n, c) =>
+        `Сигнал активности не прошёл ${n} ${times[c]} подряд: не удаётся подтвердить действительность подключения. VPN-подключение автоматически разорвано.\n\nПроверьте сеть и повторите попытку.`,
+    ],
+    [
+      'heartbeatFailedAccount',
+      (n) => ru.heartbeatFailedAccount(n),
+      (n, c) =>
+        `Сигнал активности не прошёл ${n} ${times[c]} подряд: не удаётся проверить статус аккаунта.\n\nПроверьте сеть и повторите попытку.`,
+    ],
+    [
+      'drawWon',
+      (n) => ru.drawWon(n),
+      (n, c) => `Поздравляем! Вы получили ${n} ${hours[c]} подписки.`,
+    ],
+    ['deviceCount', (n) => ru.deviceCount(n), (n, c) => `${n} ${devices[c]}`],
+    [
+      'regionsUpdated',
+      (n) => ru.regionsUpdated(n),
+      (n, c) =>
+        ({
+          one: `Обновлён ${n} регион.`,
+          few: `Обновлено ${n} региона.`,
+          many: `Обновлено ${n} регионов.`,
+        })[c],
+    ],
+    // Only lengths past a year are counted in days; the same last two digits, the same form.
+    ['planDuration', (n) => ru.planDuration(1000 + n, ''), (n, c) => `${1000 + n} ${days[c]}`],
+  ];
+
+  it.each(texts)('%s agrees with every count', (_entry, text, expected) => {
+    expect(COUNTS.map(([n]) => text(n))).toEqual(COUNTS.map(([n, c]) => expected(n, c)));
+  });
+
+  it('leaves the English singular and plural and the Chinese texts as they were', () => {
+    expect(stringsOf('en').drawWon(1)).toBe('Congrats! You received 1 hour of membership time.');
+    expect(stringsOf('en').drawWon(21)).toBe('Congrats! You received 21 hours of membership time.');
+    expect(stringsOf('zhCn').heartbeatFailedAccount(21)).toMatch(/^心跳请求连续失败 21 次，/);
+    expect(stringsOf('zhTw').deviceCount(21)).toBe('21台');
   });
 });
 

@@ -1,5 +1,6 @@
 // Texts of the network selection screen, the region sync notices and the continent names.
 import { phrase, type TextTable } from './forms';
+import { byRussianCount } from './russianPlural';
 
 export const networkTexts = {
   // Region sync notices.
@@ -17,7 +18,12 @@ export const networkTexts = {
   },
   regionsUpdated: phrase<[count: number]>({
     en: (count) => `Updated ${count} region(s).`,
-    ru: (count) => `Обновлено регионов: ${count}.`,
+    ru: (count) =>
+      byRussianCount(count, {
+        one: `Обновлён ${count} регион.`,
+        few: `Обновлено ${count} региона.`,
+        many: `Обновлено ${count} регионов.`,
+      }),
     zhTw: (count) => `已更新 ${count} 個地區。`,
     zhCn: (count) => `已更新 ${count} 个地区。`,
   }),

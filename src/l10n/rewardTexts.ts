@@ -1,5 +1,10 @@
 // Texts of the rewards centre and the renewal page with its plan labels.
 import { phrase, type TextTable } from './forms';
+import { russianCount } from './russianPlural';
+
+const HOURS = { one: 'час', few: 'часа', many: 'часов' } as const;
+const DEVICES = { one: 'устройство', few: 'устройства', many: 'устройств' } as const;
+const DAYS = { one: 'день', few: 'дня', many: 'дней' } as const;
 
 /** Which duration wording a plan length falls under; the first bracket that holds applies. */
 function durationBracket(days: number): 'week' | 'month' | 'quarter' | 'year' | 'days' {
@@ -63,7 +68,7 @@ export const rewardTexts = {
   drawWon: phrase<[hours: number]>({
     en: (hours) =>
       `Congrats! You received ${hours} ${hours === 1 ? 'hour' : 'hours'} of membership time.`,
-    ru: (hours) => `Поздравляем! Вы получили ${hours} ${hours === 1 ? 'час' : 'часов'} подписки.`,
+    ru: (hours) => `Поздравляем! Вы получили ${russianCount(hours, HOURS)} подписки.`,
     zhTw: (hours) => `恭喜你！成功獲得 ${hours} 小時會員時長。`,
     zhCn: (hours) => `恭喜你！成功获得 ${hours} 小时会员时长。`,
   }),
@@ -146,7 +151,7 @@ export const rewardTexts = {
   },
   deviceCount: phrase<[maxDevices: number]>({
     en: (count) => `${count} devices`,
-    ru: (count) => `${count} уст.`,
+    ru: (count) => russianCount(count, DEVICES),
     zh: (count) => `${count}台`,
   }),
   popular: { en: 'Popular', ru: 'Популярный', zh: '热门' },
@@ -166,7 +171,7 @@ export const rewardTexts = {
         month: '1 месяц',
         quarter: '3 месяца',
         year: '12 месяцев',
-        days: `${days} дн.`,
+        days: russianCount(days, DAYS),
       })[durationBracket(days)],
     zhTw: (days) =>
       ({ week: '1週', month: '1個月', quarter: '3個月', year: '12個月', days: `${days}天` })[

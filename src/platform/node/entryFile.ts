@@ -1,5 +1,5 @@
 // One JSON file of typed entries, loaded once, changed through serialised atomic rewrites.
-import { moveAside, readTextIfPresent, writeFileAtomic } from './atomicFile';
+import { moveAside, readTextIfPresent, removeStaleTemps, writeFileAtomic } from './atomicFile';
 
 const FORMAT_VERSION = 1;
 
@@ -56,6 +56,8 @@ export class EntryFile<V> {
 
   private async load(): Promise<Map<string, V>> {
     if (this.entries) return this.entries;
+    // Leftovers of a write a crash cut short, some holding content since replaced or removed.
+    await removeStaleTemps(this.path);
     const text = await readTextIfPresent(this.path);
     if (text === null) return (this.entries = new Map());
     const { entries, intact } = this.parse(text);

@@ -115,3 +115,53 @@ describe('NodeSecureStore', () => {
     expect((await stat(path)).mode & 0o777).toBe(0o600);
   });
 });
+
+describe('temporary files an interrupted write left behind', () => {
+  const OLD_SECRET = JSON.stringify({ version: 1, entries: { password: 'old-password' } });
+
+  /** What a writer killed between its write and its rename leaves, plus files that are not its. */
+  async function leaveDebris(path: string) {
+    const name = path.slice(dir.length + 1);
+    const stale = [`${name}.4711.0123456789ab.tmp`, `${name}.1.ffffffffffff.tmp`];
+    for (const temp of stale) await writeFile(join(dir, temp), OLD_SECRET, { mode: 0o600 });
+    const unrelated = [
+      `${name}.corrupt`,
+      `${name}.bak`,
+      `${name}.4711.tmp`,
+      `${name}.x.0123456789ab.tmp`,
+      `${name}.4711.0123456789AB.tmp`,
+      `${name}.4711.0123456789ab.tmp.keep`,
+      `other-${name}.4711.0123456789ab.tmp`,
+      `${name.replace('.json', '')}.4711.0123456789ab.tmp`,
+    ];
+    for (const other of unrelated) await writeFile(join(dir, other), 'keep me');
+    return unrelated;
+  }
+
+  const stores = [
+    ['the preference store', (path: string) => new NodeKeyValueStore(path).loadAll()],
+    ['the secure store', (path: string) => new NodeSecureStore(path).get('password')],
+  ] as const;
+
+  it.each(stores)('%s removes them when it opens and keeps every other file', async (_, open) => {
+    const path = join(dir, 'store.json');
+    await writeFile(path, JSON.stringify({ version: 1, entries: { password: 'current' } }));
+    const unrelated = await leaveDebris(path);
+    await open(path);
+    expect((await readdir(dir)).sort()).toEqual(['store.json', ...unrelated].sort());
+    for (const other of unrelated) expect(await readFile(join(dir, other), 'utf8')).toBe('keep me');
+  });
+
+  it('a logout that removes the password leaves no copy of it beside the secure store', async () => {
+    const path = join(dir, 'secure.json');
+    const store = new NodeSecureStore(path);
+    await store.set('password', 'current');
+    // Left by another writer of the same file after this one opened it.
+    const unrelated = await leaveDebris(path);
+    await store.delete('password');
+    expect((await readdir(dir)).sort()).toEqual(['secure.json', ...unrelated].sort());
+    for (const name of await readdir(dir)) {
+      expect(await readFile(join(dir, name), 'utf8')).not.toContain('password');
+    }
+  });
+});

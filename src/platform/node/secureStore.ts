@@ -1,6 +1,7 @@
 // The secure credential store on a Node host: a JSON file only its owner may read (mode 0600).
 import { chmod } from 'node:fs/promises';
 import type { SecureStore } from '../ports';
+import { removeStaleTemps } from './atomicFile';
 import { EntryFile } from './entryFile';
 
 const OWNER_ONLY = 0o600;
@@ -34,8 +35,10 @@ export class NodeSecureStore implements SecureStore {
     return this.file.update((entries) => void entries.set(key, value));
   }
 
-  delete(key: string): Promise<void> {
-    return this.file.update((entries) => void entries.delete(key));
+  async delete(key: string): Promise<void> {
+    await this.file.update((entries) => void entries.delete(key));
+    // A removed secret (the password at logout) leaves no earlier copy beside the store.
+    await removeStaleTemps(this.file.path);
   }
 
   // A file left readable by others (copied in, restored from a backup) is narrowed before use.
