@@ -1,6 +1,6 @@
 // Scripting the accounts and the region list through the admin API.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountCalls, NEW_DEVICE } from './accountTestCalls';
+import { accountCalls, factsOf, NEW_DEVICE } from './accountTestCalls';
 import { DEFAULT_DEMO_PASSWORD } from './accounts/demoAccounts';
 import { startRig, type Rig } from './testClient';
 
@@ -56,7 +56,7 @@ describe('account scripting', () => {
       username: 'demo',
       valid_until: '2024-06-01T00:00:00Z',
     });
-    expect((await api.heartbeat(again)).data!.user.valid_until_at).toBe(
+    expect(factsOf((await api.heartbeat(again)).data!.user).valid_until).toBe(
       Date.parse('2024-06-01T00:00:00Z') / 1000,
     );
     await admin('POST', '/accounts/remove-device', { username: 'demo', device_id: NEW_DEVICE });
@@ -69,7 +69,7 @@ describe('account scripting', () => {
       await admin('POST', '/accounts/status', { username: 'demo', status: 'expired' });
       expect((await admin('POST', reset)).status).toBe(200);
       expect((await api.login('newcomer', 'secret-42')).ok).toBe(false);
-      expect((await api.login('demo')).data!.user.status).toBe('1');
+      expect(factsOf((await api.login('demo')).data!.user).status).toBe('1');
     }
   });
 

@@ -1,4 +1,6 @@
-// Scripting routes for the accounts and the region list: ban, expire, remove, limit, reset.
+// Scripting routes for the accounts and the region list: ban, expire, remove, limit, answer
+// names, reset.
+import { readPinnedKeys } from './accounts/answerKeys';
 import type { AdminRoute } from './adminApi';
 import { ServiceScriptError } from './scriptError';
 
@@ -38,6 +40,10 @@ export const ACCOUNT_ROUTES: Record<string, AdminRoute> = {
   // {"username": "demo", "valid_until": "2024-01-01T00:00:00Z"}
   'POST /accounts/membership': (t, b) =>
     t.accounts.setValidUntil(username(b.username), time(b.valid_until)),
+  // {"username": "demo", "keys": {"valid_until": "expire_time", "member_level": "vip_level"}};
+  // "keys": null lets every name vary again
+  'POST /accounts/answer-keys': (t, b) =>
+    t.accounts.pinAnswerKeys(username(b.username), b.keys === null ? null : readPinnedKeys(b.keys)),
   // {"username": "demo", "max_devices": 1}
   'POST /accounts/max-devices': (t, b) => {
     if (typeof b.max_devices !== 'number') {

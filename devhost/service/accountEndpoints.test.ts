@@ -1,6 +1,6 @@
 // Login, registration, device removal and password change against the emulator over real TLS.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountCalls, NEW_DEVICE, type Business } from './accountTestCalls';
+import { accountCalls, factsOf, NEW_DEVICE, type Business } from './accountTestCalls';
 import { ACCOUNT_DISABLED, WRONG_CREDENTIALS } from './endpoints/login';
 import { TRIAL_DAYS, TOKEN_LIFETIME_MS } from './accounts/accountStore';
 import { startRig, type Rig } from './testClient';
@@ -21,8 +21,7 @@ afterEach(async () => {
 });
 afterAll(() => rig.close());
 
-const devicesOfLogin = (answer: Business) =>
-  JSON.parse(answer.data!.user.device_profiles_json as string) as Record<string, unknown>[];
+const devicesOfLogin = (answer: Business) => factsOf(answer.data!.user).devices;
 
 describe('login', () => {
   it('signs the demo account in on a new device with a token the other endpoints accept', async () => {
@@ -32,14 +31,13 @@ describe('login', () => {
       data: {
         expires_at: new Date(NOW + TOKEN_LIFETIME_MS).toISOString(),
         server_time: NOW / 1000,
-        user: {
-          username: 'demo',
-          status: '1',
-          member_level: 1,
-          valid_until_at: (NOW + 30 * DAY) / 1000,
-          max_devices: 3,
-        },
+        user: { username: 'demo', max_devices: 3 },
       },
+    });
+    expect(factsOf(answer.data!.user)).toMatchObject({
+      status: '1',
+      member_level: 1,
+      valid_until: (NOW + 30 * DAY) / 1000,
     });
     const token = api.tokenOf(answer);
     expect(token.length).toBeGreaterThanOrEqual(32);
@@ -87,10 +85,9 @@ describe('login', () => {
     const banned = await api.login('banned');
     expect(banned).toMatchObject({ ok: false, message: ACCOUNT_DISABLED });
     expect(banned.data).not.toHaveProperty('access_token');
-    expect(await api.login('expired')).toMatchObject({
-      ok: true,
-      data: { user: { status: 'expired' } },
-    });
+    const expired = await api.login('expired');
+    expect(expired.ok).toBe(true);
+    expect(factsOf(expired.data!.user).status).toBe('expired');
   });
 
   it.each([
@@ -172,7 +169,7 @@ describe('device removal', () => {
       ok: true,
       data: { removed_device_id: 'desktop-0b7e44a1c9f2', current_device_removed: false },
     });
-    const devices = (await api.heartbeat(token)).data!.user.devices as { device_id: string }[];
+    const { devices } = factsOf((await api.heartbeat(token)).data!.user);
     expect(devices.map((d) => d.device_id)).toEqual(['android-5f3a9c2e71d4', NEW_DEVICE]);
   });
 
@@ -211,12 +208,12 @@ describe('password change', () => {
       ok: true,
       data: {
         last_heartbeat_at: new Date(clock).toISOString(),
-        account: {
-          username: 'demo',
-          valid_until_at: new Date(NOW + 30 * DAY).toISOString(),
-          device_profiles: expect.arrayContaining([expect.objectContaining({ id: NEW_DEVICE })]),
-        },
+        account: { username: 'demo' },
       },
+    });
+    expect(factsOf(answer.data!.account as Record<string, unknown>)).toMatchObject({
+      valid_until: new Date(NOW + 30 * DAY).toISOString(),
+      devices: expect.arrayContaining([expect.objectContaining({ id: NEW_DEVICE })]),
     });
     const fresh = answer.data!.access_token as string;
     expect(fresh).not.toBe(here);

@@ -1,4 +1,5 @@
 // Account requests for the emulator's tests: a sealed call through real TLS, opened again.
+import { FACT_NAMES, type AccountFact } from './accounts/answerKeys';
 import { DEFAULT_DEMO_PASSWORD } from './accounts/demoAccounts';
 import {
   CHANGE_PASSWORD_PATH,
@@ -39,6 +40,32 @@ export function devicePayload(deviceId: string) {
 }
 
 export const NEW_DEVICE = 'android-0123456789ab';
+
+export interface AccountFacts {
+  uid: unknown;
+  status: unknown;
+  member_level: unknown;
+  valid_from: unknown;
+  valid_until: unknown;
+  /** The list, also when it came as JSON text. */
+  devices: Record<string, unknown>[];
+}
+
+/**
+ * The facts of an account in an answer, whichever of its names each came under. Throws when a
+ * fact is missing or stated twice: a renamed fact must never sit beside its old name.
+ */
+export function factsOf(user: Record<string, unknown>): AccountFacts {
+  const facts = Object.fromEntries(
+    (Object.keys(FACT_NAMES) as AccountFact[]).map((fact) => {
+      const names = FACT_NAMES[fact].filter((name) => Object.hasOwn(user, name));
+      if (names.length !== 1) throw new Error(`${fact} is stated as [${names.join(', ')}]`);
+      const value = user[names[0]!];
+      return [fact, fact === 'devices' && typeof value === 'string' ? JSON.parse(value) : value];
+    }),
+  );
+  return facts as unknown as AccountFacts;
+}
 
 export function accountCalls(rig: Rig) {
   const call = async (path: string, payload: unknown): Promise<Business> => {

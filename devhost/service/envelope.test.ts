@@ -45,7 +45,7 @@ describe('a sealed request', () => {
         server_time: NOW_S,
         base_urls: [rig.emulator.primaryUrl, ...rig.emulator.backupUrls],
         ip_list: rig.emulator.directIpUrls,
-        user: { username: 'demo', status: 'active' },
+        user: { username: 'demo' },
       },
     });
   });

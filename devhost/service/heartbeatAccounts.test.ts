@@ -1,6 +1,6 @@
 // The heartbeat answers from the account store: the token's account, its devices and flags.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountCalls, NEW_DEVICE } from './accountTestCalls';
+import { accountCalls, factsOf, NEW_DEVICE } from './accountTestCalls';
 import { TOKEN_LIFETIME_MS } from './accounts/accountStore';
 import { HEARTBEAT_PATH } from './endpoints';
 import { startRig, type Rig } from './testClient';
@@ -36,16 +36,16 @@ describe('the heartbeat', () => {
         device_limit_exceeded: false,
         device_removed: false,
         base_urls: [rig.emulator.primaryUrl, ...rig.emulator.backupUrls],
-        user: {
-          username: 'demo',
-          status: 'active',
-          member_level: 1,
-          valid_from_at: (NOW - 60 * DAY) / 1000,
-          valid_until_at: (NOW + 30 * DAY) / 1000,
-        },
+        user: { username: 'demo' },
       },
     });
-    const devices = answer.data!.user.devices as Record<string, unknown>[];
+    const { devices, ...facts } = factsOf(answer.data!.user);
+    expect(facts).toMatchObject({
+      status: 'active',
+      member_level: 1,
+      valid_from: (NOW - 60 * DAY) / 1000,
+      valid_until: (NOW + 30 * DAY) / 1000,
+    });
     expect(devices).toHaveLength(3);
     expect(devices.find((d) => d.device_id === NEW_DEVICE)).toMatchObject({ last_seen_at: clock });
     expect(rig.emulator.accounts.snapshot()[0]).toMatchObject({
@@ -103,10 +103,9 @@ describe('the heartbeat', () => {
   it('keeps answering a banned account, with its status, so the client can act on it', async () => {
     const token = await signIn();
     rig.emulator.accounts.setStatus('demo', '0');
-    expect(await api.heartbeat(token)).toMatchObject({
-      ok: true,
-      data: { user: { status: 'disabled' } },
-    });
+    const answer = await api.heartbeat(token);
+    expect(answer.ok).toBe(true);
+    expect(factsOf(answer.data!.user).status).toBe('disabled');
     // New sign-ins are refused meanwhile.
     expect((await api.login('demo')).ok).toBe(false);
   });
@@ -128,18 +127,27 @@ describe('the heartbeat scripted through the admin API', () => {
     [
       'a ban',
       ['POST', '/accounts/status', { username: 'demo', status: '0' }],
-      { ok: true, data: { user: { status: 'disabled' } } },
+      { status: 'disabled' },
     ],
     [
       'an expired account',
       ['POST', '/accounts/status', { username: 'demo', status: 'expired' }],
-      { ok: true, data: { user: { status: 'expired' } } },
+      { status: 'expired' },
     ],
     [
       'a membership end',
       ['POST', '/accounts/membership', { username: 'demo', valid_until: NOW / 1000 }],
-      { ok: true, data: { server_time: NOW / 1000, user: { valid_until_at: NOW / 1000 } } },
+      { valid_until: NOW / 1000 },
     ],
+  ])('answers %s in the account', async (_name, [method, path, body], expected) => {
+    const token = await signIn();
+    await admin(method, path, body);
+    const answer = await api.heartbeat(token);
+    expect(answer.ok).toBe(true);
+    expect(factsOf(answer.data!.user)).toMatchObject(expected);
+  });
+
+  it.each<[string, [string, string, Record<string, unknown>], Record<string, unknown>]>([
     [
       'a lowered device limit',
       ['POST', '/accounts/max-devices', { username: 'demo', max_devices: 1 }],
@@ -173,6 +181,29 @@ describe('the heartbeat scripted through the admin API', () => {
     const token = await signIn();
     await admin(method, path, body);
     expect(await api.heartbeat(token)).toMatchObject(expected);
+  });
+
+  it('states the facts under the names a script pins, and refuses names a fact has not', async () => {
+    const token = await signIn();
+    await admin('POST', '/accounts/answer-keys', {
+      username: 'demo',
+      keys: {
+        valid_until: 'expire_time',
+        member_level: 'vip_level',
+        devices: 'device_profiles_json',
+      },
+    });
+    for (let i = 0; i < 3; i++) {
+      const { user } = (await api.heartbeat(token)).data!;
+      expect(user).toMatchObject({ expire_time: (NOW + 30 * DAY) / 1000, vip_level: 1 });
+      expect(JSON.parse(user.device_profiles_json as string)).toHaveLength(3);
+    }
+    const refused = await rig.emulator.admin({
+      method: 'POST',
+      path: '/accounts/answer-keys',
+      body: { username: 'demo', keys: { valid_until: 'vip_level' } },
+    });
+    expect(refused.status).toBe(400);
   });
 
   it('answers again as before once the counted refusal is used up', async () => {

@@ -114,4 +114,27 @@ describe('sessionAfterPasswordChange', () => {
     });
     expect(next.user.deviceProfiles).toHaveLength(1);
   });
+
+  it('takes account facts sent under other names over the stored ones', () => {
+    const before = {
+      ...OLD,
+      user: accountFromJson({ username: 'demo', member_level: 1, valid_until_at: 1_700_000_000 }),
+    };
+    const next = sessionAfterPasswordChange(
+      {
+        ok: true,
+        data: {
+          access_token: 'token-new',
+          account: { user_status: 'expired', vip_level: 2, expire_time: 1_900_000_000 },
+        },
+      },
+      before,
+      'new',
+    );
+    expect(next.user).toMatchObject({
+      status: 'expired',
+      memberLevel: 2,
+      validUntilAt: 1_900_000_000_000,
+    });
+  });
 });

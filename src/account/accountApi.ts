@@ -6,6 +6,7 @@ import type { DeviceInfo, SecureStore } from '../platform/ports';
 import { SerialWrites, type PreferenceStoreHandle } from '../storage';
 import { DEVICE_LIMIT_DEFAULT_TEXT, DeviceLimitExceededError } from './accountErrors';
 import { accountFromJson, accountToJson } from './accountJson';
+import { mergeAccountLayers } from './accountMerge';
 import { findAccountObject, firstObjectMember } from './accountSearch';
 import { authPayload, readPlatformFacts, type PlatformFacts } from './authPayload';
 import type { AuthSession } from './authSession';
@@ -16,12 +17,7 @@ import {
   type HeartbeatOptions,
   type HeartbeatResult,
 } from './heartbeat';
-import {
-  answerData,
-  MESSAGE_KEYS,
-  mergeObjects,
-  sessionFromAuthResponse,
-} from './sessionFromAuthResponse';
+import { answerData, MESSAGE_KEYS, sessionFromAuthResponse } from './sessionFromAuthResponse';
 import { clearSession, saveSession } from './sessionStore';
 import {
   firstText,
@@ -217,7 +213,7 @@ export function sessionAfterPasswordChange(
   const hasNews = [user, account, data].some((object) => Object.keys(object).length > 0);
   let userInfo = session.user;
   if (hasNews) {
-    const merged = mergeObjects(accountToJson(session.user), data, account, user);
+    const merged = mergeAccountLayers(accountToJson(session.user), data, account, user);
     merged['username'] =
       firstText(user, ['username']) ?? firstText(account, ['username']) ?? session.user.username;
     userInfo = accountFromJson(merged);

@@ -41,6 +41,17 @@ export const VALID_UNTIL_KEYS = [
 ] as const;
 const DEVICE_LIST_KEYS = ['devices', 'device_profiles_json', 'device_profiles'];
 
+/** Every fact of the account with all the names it may come under, the stored name first. */
+export const ACCOUNT_FACT_KEYS: readonly (readonly string[])[] = [
+  USERNAME_KEYS,
+  UID_KEYS,
+  STATUS_KEYS,
+  MEMBER_LEVEL_KEYS,
+  VALID_FROM_KEYS,
+  VALID_UNTIL_KEYS,
+  DEVICE_LIST_KEYS,
+];
+
 export function deviceFromJson(object: JsonObject): DeviceProfile {
   return {
     name: firstText(object, ['machine_name', 'device_name', 'name']) ?? UNKNOWN_DEVICE_NAME,

@@ -1,6 +1,7 @@
 // The heartbeat request against the service emulator on loopback, over real TLS.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startClientRig, type ClientRig, type ServiceEmulator } from '../../devhost/service';
+import type { AnswerKeys } from '../../devhost/service/accounts/answerKeys';
 import { DEFAULT_DEMO_PASSWORD } from '../../devhost/service/accounts/demoAccounts';
 import { ApiClient, StateError } from '../api';
 import { createTestRuntimeConfig } from '../config/configFixtures';
@@ -185,5 +186,51 @@ describe('AccountApi.heartbeat', () => {
       HeartbeatSupersededError,
     );
     expect(count(LOGIN)).toBe(0);
+  });
+});
+
+describe('a renewal the service states under other names', () => {
+  // Past the year 9999, so its stored text carries a six-digit year.
+  const FAR_END = 447_415_256_763_000;
+
+  it.each<AnswerKeys['valid_until']>([
+    'expire_time',
+    'valid_until',
+    'member_expire_at',
+    'expires_at',
+    'end_at',
+  ])(
+    'takes effect from a heartbeat that sends the end as "%s", and survives a restart',
+    async (name) => {
+      const { account, stored, session } = await loggedIn();
+      expect(session.user.validUntilAt).not.toBe(FAR_END);
+      emulator.accounts.pinAnswerKeys('demo', { valid_until: name });
+      emulator.accounts.setValidUntil('demo', FAR_END);
+      const result = await account.heartbeat(session);
+      expect(result.session.user.validUntilAt).toBe(FAR_END);
+      expect((await stored())?.user.validUntilAt).toBe(FAR_END);
+    },
+  );
+
+  it('takes effect from a password change that sends the end under another name', async () => {
+    const { account, stored, session } = await loggedIn();
+    emulator.accounts.pinAnswerKeys('demo', { valid_until: 'expire_time' });
+    emulator.accounts.setValidUntil('demo', FAR_END);
+    const next = await account.changePassword(DEFAULT_DEMO_PASSWORD, 'brand-new-9', session);
+    expect(next.user.validUntilAt).toBe(FAR_END);
+    expect((await stored())?.user.validUntilAt).toBe(FAR_END);
+  });
+
+  it('follows every move of the end over heartbeats whose names vary on their own', async () => {
+    const { account, session } = await loggedIn();
+    let current: AuthSession = session;
+    // Whole seconds: the heartbeat states its times in seconds.
+    const today = Math.floor(Date.now() / 1000) * 1000;
+    for (let day = 1; day <= 12; day++) {
+      const end = today + day * DAY;
+      emulator.accounts.setValidUntil('demo', end);
+      current = (await account.heartbeat(current)).session;
+      expect(current.user.validUntilAt).toBe(end);
+    }
   });
 });

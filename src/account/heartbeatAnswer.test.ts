@@ -59,6 +59,27 @@ describe('readHeartbeatAnswer', () => {
     });
   });
 
+  it.each<[string, JsonObject]>([
+    ['"expire_time" in the user', { user: { expire_time: s(NOW + 90 * DAY) } }],
+    ['"valid_until" in the user', { user: { valid_until: s(NOW + 90 * DAY) } }],
+    ['"member_expire_at" in the data', { member_expire_at: NOW + 90 * DAY, user: {} }],
+    ['"expires_at" in the account', { account: { status: '1', expires_at: s(NOW + 90 * DAY) } }],
+    ['"end_at" as ISO text', { user: { end_at: new Date(NOW + 90 * DAY).toISOString() } }],
+  ])('takes a renewed membership end sent as %s over the stored one', (_name, data) => {
+    const result = read({ data: { server_time: s(NOW), ...data } });
+    expect(result.session.user.validUntilAt).toBe(NOW + 90 * DAY);
+    expect(result.snapshot['resolved']).toMatchObject({
+      valid_until_at: new Date(NOW + 90 * DAY).toISOString(),
+    });
+  });
+
+  it.each([
+    [{ vip_level: 3 }, 3],
+    [{ level: '0' }, 0],
+  ])('takes the level %j over the stored one', (user, level) => {
+    expect(read({ data: { user: { status: '1', ...user } } }).session.user.memberLevel).toBe(level);
+  });
+
   it.each<[string, JsonObject, string, string?]>([
     [
       'the user object first, every status key of it before the next object',
@@ -191,7 +212,7 @@ describe('readHeartbeatAnswer', () => {
         status: '1',
         member_level: 2,
         valid_from_at: new Date(NOW - 10 * DAY).toISOString(),
-        valid_until_at: new Date(NOW + 30 * DAY).toISOString(),
+        valid_until_at: new Date(NOW + DAY).toISOString(),
         last_heartbeat_at: new Date(NOW).toISOString(),
         server_time: new Date(NOW).toISOString(),
         device_profiles_count: 0,

@@ -8,8 +8,9 @@ import {
   firstAccountLike,
   firstObjectMember,
 } from './accountSearch';
+import { mergeAccountLayers } from './accountMerge';
 import type { AuthSession } from './authSession';
-import { answerData, gatherMessages, mergeObjects } from './sessionFromAuthResponse';
+import { answerData, gatherMessages } from './sessionFromAuthResponse';
 import {
   firstPresent,
   firstText,
@@ -109,7 +110,13 @@ export function readHeartbeatAnswer(
   const { data, payload, user, responseUser } = parts;
 
   const status = normaliseStatus(statusText(parts, previous.user.status));
-  const merged = mergeObjects(accountToJson(previous.user), responseUser, data, payload, user);
+  const merged = mergeAccountLayers(
+    accountToJson(previous.user),
+    responseUser,
+    data,
+    payload,
+    user,
+  );
   merged['username'] =
     firstText(user, ['username']) ??
     firstText(payload, ['username']) ??

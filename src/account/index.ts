@@ -61,7 +61,6 @@ export {
   MISSING_ACCESS_TOKEN,
   answerData,
   gatherMessages,
-  mergeObjects,
   sessionFromAuthResponse,
 } from './sessionFromAuthResponse';
 export { sessionFromJson, sessionToJson, type StoredSession } from './sessionJson';

@@ -2,6 +2,7 @@
 import { findServerTime, StateError } from '../api';
 import { gatherLocalizedTexts } from '../l10n';
 import { accountFromJson } from './accountJson';
+import { mergeAccountLayers } from './accountMerge';
 import { findAccountObject, firstObjectMember } from './accountSearch';
 import type { AuthSession } from './authSession';
 import {
@@ -25,12 +26,6 @@ export function answerData(answer: JsonObject): JsonObject {
   return isJsonObject(data) ? data : {};
 }
 
-/** The members of `objects`, later winning, without ever touching a prototype. */
-export function mergeObjects(...objects: JsonObject[]): JsonObject {
-  // Spread defines members, so a "__proto__" member of an answer stays a plain member.
-  return objects.reduce<JsonObject>((merged, object) => ({ ...merged, ...object }), {});
-}
-
 export function gatherMessages(objects: readonly JsonObject[]): Map<string, string> {
   const texts = new Map<string, string>();
   for (const object of objects) {
@@ -48,7 +43,7 @@ export function sessionFromAuthResponse(
   const data = answerData(response);
   const account = findAccountObject(data);
   const user = firstObjectMember(data, ['user', 'profile', 'account']) ?? account;
-  const merged = mergeObjects(data, account, user);
+  const merged = mergeAccountLayers(data, account, user);
   merged['username'] =
     firstText(user, ['username']) ?? firstText(account, ['username']) ?? username;
 

@@ -72,7 +72,8 @@ describe('saving and loading the session', () => {
   });
 
   it('gives equal sessions for any values it stores', async () => {
-    const time = fc.option(fc.integer({ min: 0, max: Date.UTC(9999, 0, 1) }), { nil: null });
+    // Every time a Date holds, far beyond the years 0000-9999 included.
+    const time = fc.option(fc.integer({ min: -8.64e15, max: 8.64e15 }), { nil: null });
     await fc.assert(
       fc.asyncProperty(
         fc.record({
@@ -85,15 +86,36 @@ describe('saving and loading the session', () => {
           serverTime: time,
           deviceLimitExceeded: fc.boolean(),
         }),
-        async (fields) => {
+        fc.record({ validFromAt: time, validUntilAt: time, lastSeenAt: time }),
+        async (fields, { lastSeenAt, ...membership }) => {
           const s = storage();
-          const session = sampleSession(fields);
+          const base = sampleSession(fields);
+          const devices = base.user.deviceProfiles.map((d) => ({ ...d, lastSeenAt }));
+          const session = {
+            ...base,
+            user: { ...base.user, ...membership, deviceProfiles: devices },
+          };
           await saveSession(s, session);
           expect(await loadSession(restarted(s))).toEqual(session);
         },
       ),
       { numRuns: 50 },
     );
+  });
+
+  it('keeps a membership end far in the future across a restart, as written before', async () => {
+    // 447415256763 seconds: past the year 9999, so its ISO text carries a six-digit year.
+    const farEnd = 447_415_256_763_000;
+    const s = storage();
+    await saveSession(
+      s,
+      sampleSession({ user: { ...sampleSession().user, validUntilAt: farEnd } }),
+    );
+    expect((await loadSession(restarted(s)))?.user.validUntilAt).toBe(farEnd);
+
+    const earlier = { access_token: 't', user: { valid_until_at: '+016148-01-10T07:46:03.000Z' } };
+    const loaded = await loadSession(storage({ [SESSION_KEY]: JSON.stringify(earlier) }));
+    expect(loaded?.user.validUntilAt).toBe(farEnd);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Tolerant readers for the service's loosely shaped answers: text, integer, time, truthy, status.
-import { findServerTime } from '../api';
+import { findServerTime, writeTime } from '../api';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -63,9 +63,7 @@ export function readInteger(value: unknown): number {
  */
 export function readTime(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
-  const time = findServerTime({ time: value });
-  // -0 is the epoch too; it must compare equal to what its stored form reads back as.
-  return time === null ? null : time + 0;
+  return findServerTime({ time: value });
 }
 
 /** The first of `keys` that holds a time. */
@@ -77,11 +75,9 @@ export function firstTime(object: JsonObject, keys: readonly string[]): number |
   return null;
 }
 
-/** ISO-8601 text for storage, or null. */
+/** ISO-8601 text for storage that `readTime` reads back as the same time, or null. */
 export function timeToJson(time: number | null): string | null {
-  if (time === null || !Number.isFinite(time)) return null;
-  const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+  return writeTime(time);
 }
 
 const TRUE_WORDS = new Set(['true', '1', 'yes', 'on']);

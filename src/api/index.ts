@@ -36,5 +36,5 @@ export { FailoverChain } from './failoverChain';
 export { isNetworkFailure, NETWORK_FAILURE_WORDS } from './networkFailure';
 export { fetchRescueList, parseRescueList, type ParsedRescueList } from './rescueList';
 export { ApiTransport, type SendOptions } from './sendOnce';
-export { findServerTime, readServerTimeValue, ServerClock } from './serverTime';
+export { findServerTime, readServerTimeValue, ServerClock, writeTime } from './serverTime';
 export { withTimeLimit } from './timeLimit';

@@ -1,6 +1,23 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { MemoryEventSink } from '../log';
-import { findServerTime, readServerTimeValue, ServerClock } from './serverTime';
+import { findServerTime, readServerTimeValue, ServerClock, writeTime } from './serverTime';
+
+/** The earliest and latest times a Date holds. */
+const LIMIT_MS = 8.64e15;
+
+/** A UTC time of any year; Date.UTC would move the years 0 to 99 into the 1900s. */
+function utc(
+  year: number,
+  month: number,
+  day: number,
+  ...time: [number?, number?, number?, number?]
+) {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(time[0] ?? 0, time[1] ?? 0, time[2] ?? 0, time[3] ?? 0);
+  return d.getTime();
+}
 
 const local = (...parts: [number, number, number, number, number, number]) =>
   new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]).getTime();
@@ -29,8 +46,57 @@ describe('readServerTimeValue', () => {
     [null, null],
     [{ time: 1 }, null],
     [1e300, null],
+    ['+016148-01-10T07:46:03.000Z', 447_415_256_763_000],
+    ['-000001-12-31T23:59:59.999Z', utc(-1, 12, 31, 23, 59, 59, 999)],
+    ['+000000-01-01T00:00:00Z', utc(0, 1, 1)],
+    ['0000-02-29T00:00:00Z', utc(0, 2, 29)],
+    ['+275760-09-13T00:00:00.000Z', LIMIT_MS],
+    ['-271821-04-20T00:00:00.000Z', -LIMIT_MS],
+    ['+275760-09-13T00:00:00.001Z', null],
+    ['+275760-09-12T23:00:00-01:00', LIMIT_MS],
+    ['+275760-09-13T00:00:00-01:00', null],
+    ['-000000-01-01T00:00:00Z', null],
+    ['16148-01-10T07:46:03Z', null],
+    ['+16148-01-10T07:46:03Z', null],
+    ['+2024-05-06T07:08:09Z', null],
+    ['+010000-02-29T00:00:00Z', utc(10_000, 2, 29)],
+    ['+010100-02-29T00:00:00Z', null],
   ])('reads %j as %j', (value, expected) => {
     expect(readServerTimeValue(value)).toBe(expected);
+  });
+});
+
+describe('writeTime', () => {
+  it('writes the years outside 0000-9999 with a sign and six digits', () => {
+    expect(writeTime(447_415_256_763_000)).toBe('+016148-01-10T07:46:03.000Z');
+    expect(writeTime(Date.UTC(2025, 0, 2, 3, 4, 5, 678))).toBe('2025-01-02T03:04:05.678Z');
+    expect([writeTime(null), writeTime(NaN), writeTime(LIMIT_MS + 1)]).toEqual([null, null, null]);
+  });
+
+  it('writes every time a Date holds as text that reads back as that time', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -LIMIT_MS, max: LIMIT_MS }), (time) => {
+        expect(readServerTimeValue(writeTime(time))).toBe(time);
+      }),
+    );
+  });
+
+  it('reads any number or text as nothing or as a time that its written form gives back', () => {
+    const anyValue = fc.oneof(
+      fc.double(),
+      fc.integer(),
+      fc.string(),
+      fc.integer({ min: -LIMIT_MS, max: LIMIT_MS }).map((ms) => new Date(ms).toISOString()),
+      fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n }).map(String),
+    );
+    fc.assert(
+      fc.property(anyValue, (value) => {
+        const time = readServerTimeValue(value);
+        if (time === null) return;
+        expect(Number.isInteger(time)).toBe(true);
+        expect(readServerTimeValue(writeTime(time))).toBe(time);
+      }),
+    );
   });
 });
 

@@ -20,22 +20,28 @@ const MILLISECONDS_FROM = 1_000_000_000_000;
 
 function fromInteger(value: number): number | null {
   const ms = value > MILLISECONDS_FROM ? value : value * 1000;
-  return Number.isFinite(ms) && Math.abs(ms) <= MAX_EPOCH_MS ? ms : null;
+  // + 0 turns -0 into the epoch, which is what its written form reads back as.
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_EPOCH_MS ? ms + 0 : null;
 }
 
+// The year has four digits, or a sign and six outside 0000-9999: that is how ISO-8601 text of
+// such a time is written (toISOString does so), and what is written must read back.
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+const isLeapYear = (year: number): boolean =>
+  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
 function daysInMonth(year: number, month: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month, 0);
-  return d.getUTCDate();
+  if (month === 2) return isLeapYear(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
 /** An ISO-8601 date-time; without a zone it is local time. */
 export function parseIsoDateTime(text: string): number | null {
   const m = ISO_DATE_TIME.exec(text);
-  if (!m) return null;
+  // Year zero is "0000" or "+000000"; "-000000" is refused, as ECMAScript refuses it.
+  if (!m || m[1] === '-000000') return null;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
     number,
     number,
@@ -68,6 +74,12 @@ export function parseIsoDateTime(text: string): number | null {
     time = d.getTime() - offsetMinutes * 60_000;
   }
   return Number.isFinite(time) && Math.abs(time) <= MAX_EPOCH_MS ? time : null;
+}
+
+/** ISO-8601 text in UTC that `readServerTimeValue` reads back as the same time; null for no time. */
+export function writeTime(time: number | null): string | null {
+  if (time === null || !Number.isFinite(time) || Math.abs(time) > MAX_EPOCH_MS) return null;
+  return new Date(time).toISOString();
 }
 
 /** The time one member holds, in milliseconds since the epoch, or null. */
@@ -123,7 +135,7 @@ export class ServerClock {
     if (time === null) return;
     this.offsetMicros = time * 1000 - this.nowMicros();
     await this.log.info('api.server_time.synced', {
-      server_timestamp: new Date(time).toISOString(),
+      server_timestamp: writeTime(time),
       offset_ms: Math.trunc(this.offsetMicros / 1000),
     });
   }

@@ -1,12 +1,33 @@
 // How accounts appear in answers. Each endpoint dresses them differently, with other key names,
 // wrappers and time forms, as the real service does; the client's readers must cope with all.
 import type { Account, AccountDevice } from './accountRecords';
+import type { AnswerKeys } from './answerKeys';
 
 export const seconds = (ms: number) => Math.floor(ms / 1000);
 export const iso = (ms: number) => new Date(ms).toISOString();
 
-/** The login answer: codes for the status, times in seconds, devices as JSON text. */
-export function loginUser(account: Account): Record<string, unknown> {
+/** The account's facts under the names `keys` gives, times and devices in the endpoint's form. */
+function stated(
+  account: Account,
+  keys: AnswerKeys,
+  form: { status: string; time: (ms: number) => unknown; devices: unknown[] },
+): Record<string, unknown> {
+  return {
+    [keys.uid]: account.uid,
+    username: account.username,
+    [keys.status]: form.status,
+    [keys.member_level]: account.memberLevel,
+    [keys.valid_from]: form.time(account.validFromAt),
+    [keys.valid_until]: form.time(account.validUntilAt),
+    max_devices: account.maxDevices,
+    // The "_json" name carries the list as JSON text; the others carry the list itself.
+    [keys.devices]:
+      keys.devices === 'device_profiles_json' ? JSON.stringify(form.devices) : form.devices,
+  };
+}
+
+/** The login answer: codes for the status, times in seconds. */
+export function loginUser(account: Account, keys: AnswerKeys): Record<string, unknown> {
   const devices = account.devices.map((d) => ({
     device_id: d.deviceId,
     hardware_unique_id: d.hardwareUniqueId,
@@ -17,15 +38,8 @@ export function loginUser(account: Account): Record<string, unknown> {
     last_seen_at: seconds(d.lastSeenAt),
   }));
   return {
-    uid: account.uid,
-    username: account.username,
-    status: account.status,
-    member_level: account.memberLevel,
-    valid_from_at: seconds(account.validFromAt),
-    valid_until_at: seconds(account.validUntilAt),
-    max_devices: account.maxDevices,
+    ...stated(account, keys, { status: account.status, time: seconds, devices }),
     device_count: devices.length,
-    device_profiles_json: JSON.stringify(devices),
   };
 }
 
@@ -54,43 +68,24 @@ export function registeredProfile(account: Account): Record<string, unknown> {
   };
 }
 
-/**
- * The heartbeat's "user". The client merges it over the account it has, so the keys that carry
- * news must be the ones its stored form uses (a lower-ranked synonym would lose to the old value).
- */
-export function heartbeatUser(account: Account): Record<string, unknown> {
-  return {
-    uid: account.uid,
-    username: account.username,
-    status: statusWord(account.status),
-    member_level: account.memberLevel,
-    valid_from_at: seconds(account.validFromAt),
-    valid_until_at: seconds(account.validUntilAt),
-    max_devices: account.maxDevices,
-    devices: account.devices.map((d) => ({
-      device_id: d.deviceId,
-      hardware_unique_id: d.hardwareUniqueId,
-      device_name: d.machineName,
-      device_system: d.deviceSystem,
-      first_login_at: seconds(d.firstLoginAt),
-      last_login_at: seconds(d.lastLoginAt),
-      last_seen_at: d.lastSeenAt,
-    })),
-  };
+/** The heartbeat's "user": status words, times in seconds. */
+export function heartbeatUser(account: Account, keys: AnswerKeys): Record<string, unknown> {
+  const devices = account.devices.map((d) => ({
+    device_id: d.deviceId,
+    hardware_unique_id: d.hardwareUniqueId,
+    device_name: d.machineName,
+    device_system: d.deviceSystem,
+    first_login_at: seconds(d.firstLoginAt),
+    last_login_at: seconds(d.lastLoginAt),
+    last_seen_at: d.lastSeenAt,
+  }));
+  return stated(account, keys, { status: statusWord(account.status), time: seconds, devices });
 }
 
-/** The password change's "account": ISO times, merged over the client's account like above. */
-export function passwordAccount(account: Account): Record<string, unknown> {
-  return {
-    id: account.uid,
-    username: account.username,
-    status: account.status,
-    member_level: account.memberLevel,
-    valid_from_at: iso(account.validFromAt),
-    valid_until_at: iso(account.validUntilAt),
-    max_devices: account.maxDevices,
-    device_profiles: account.devices.map(profileDevice),
-  };
+/** The password change's "account": codes for the status, ISO times. */
+export function passwordAccount(account: Account, keys: AnswerKeys): Record<string, unknown> {
+  const devices = account.devices.map(profileDevice);
+  return stated(account, keys, { status: account.status, time: iso, devices });
 }
 
 /** The word for a status code; other words pass unchanged. */

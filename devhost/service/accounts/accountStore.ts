@@ -9,6 +9,7 @@ import {
   type AccountDevice,
   type DeviceFacts,
 } from './accountRecords';
+import { AnswerKeyChoice, type AnswerKeys } from './answerKeys';
 import { usernameKey } from './credentialRules';
 import { DEFAULT_DEMO_PASSWORD, SEED_USERNAMES, seedAccounts } from './demoAccounts';
 import { hashPassword, verifyPassword } from './passwordHash';
@@ -63,6 +64,7 @@ export type Authorization =
 export class AccountStore {
   private accounts = new Map<string, Account>();
   private readonly tokens = new TokenTable();
+  private readonly answerKeys = new AnswerKeyChoice();
   private nextUid = FIRST_REGISTERED_UID;
   private readonly now: () => number;
   private readonly tokenLifetimeMs: number;
@@ -101,6 +103,7 @@ export class AccountStore {
       seedAccounts(now, this.seedHashes).map((a) => [usernameKey(a.username), a]),
     );
     this.tokens.clear();
+    this.answerKeys.reset();
     this.nextUid = FIRST_REGISTERED_UID;
     for (const fixture of this.fixtures) this.applyFixture(fixture, now);
   }
@@ -220,7 +223,17 @@ export class AccountStore {
     return { kind: 'ok', ...this.openSession(account, device, this.now()) };
   }
 
+  /** The names the next answer about the account states its facts under. */
+  keysForAnswer(account: Account): AnswerKeys {
+    return this.answerKeys.next(account.uid);
+  }
+
   // ---- scripting: unknown names and bad values throw ServiceScriptError ----
+
+  /** Fixes the names of some facts in the account's answers; null lets them all vary again. */
+  pinAnswerKeys(username: string, keys: Partial<AnswerKeys> | null): void {
+    this.answerKeys.pin(this.named(username).uid, keys);
+  }
 
   /** A copy of the account, or undefined. */
   account(username: string): Account | undefined {

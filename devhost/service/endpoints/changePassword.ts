@@ -38,7 +38,7 @@ export function changePasswordEndpoint(accounts: AccountStore): EndpointHandler 
         expires_at: iso(result.expiresAt),
         last_heartbeat_at: iso(context.now),
         server_time: seconds(context.now),
-        account: passwordAccount(result.account),
+        account: passwordAccount(result.account, accounts.keysForAnswer(result.account)),
       },
     };
   };

@@ -48,7 +48,7 @@ export function heartbeatEndpoint(lists: ServerLists, accounts: AccountStore): E
               ),
             }
           : {}),
-        user: heartbeatUser(account),
+        user: heartbeatUser(account, accounts.keysForAnswer(account)),
         ...(baseUrls === null ? {} : { base_urls: baseUrls }),
         ...(ipList === null ? {} : { ip_list: ipList }),
       },

@@ -61,7 +61,13 @@ export function loginEndpoint(accounts: AccountStore): EndpointHandler {
           },
         };
       case 'ok':
-        return sessionAnswer(result, context.now, '登录成功', loginUser(result.account), 'user');
+        return sessionAnswer(
+          result,
+          context.now,
+          '登录成功',
+          loginUser(result.account, accounts.keysForAnswer(result.account)),
+          'user',
+        );
     }
   };
 }

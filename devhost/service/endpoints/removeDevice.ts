@@ -30,7 +30,7 @@ export function removeDeviceEndpoint(accounts: AccountStore): EndpointHandler {
         // The caller removed itself: its token now ends, and it should sign out.
         current_device_removed: removed === caller,
         server_time: Math.floor(context.now / 1000),
-        user: heartbeatUser(account),
+        user: heartbeatUser(account, accounts.keysForAnswer(account)),
       },
     };
   };
