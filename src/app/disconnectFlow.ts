@@ -19,6 +19,8 @@ export async function disconnect(c: MainController): Promise<void> {
   const before = c.getState();
   const startedAt = Date.now();
   const token = takeActionToken(c, { busy: true });
+  // Until a newer action, nothing may bring the tunnel up again by itself.
+  c.update({ stopRequestedToken: token });
   try {
     await c.log.info('disconnect.flow.started', {
       action_token: token,
@@ -28,6 +30,7 @@ export async function disconnect(c: MainController): Promise<void> {
     await waitUntilElapsed(startedAt, DISCONNECT_SETTLE_MS);
     try {
       const status = await c.bridge.stopCore();
+      await dropPendingReconnect(c);
       await c.log.info('disconnect.flow.core_disconnect_succeeded', {
         action_token: token,
         next_status: fullStatusLogData(status),
@@ -58,5 +61,14 @@ export async function disconnect(c: MainController): Promise<void> {
     }
   } finally {
     if (isCurrent(c, token) && c.getState().busy) c.update({ busy: false });
+  }
+}
+
+/** A full reconnect the native watchdog asked for while the tunnel was up must not outlive the stop. */
+async function dropPendingReconnect(c: MainController): Promise<void> {
+  try {
+    await c.bridge.acknowledgeReconnect();
+  } catch {
+    // The stop stands either way; the poll does not act on a request after it.
   }
 }

@@ -13,13 +13,17 @@ function mayReconnect(c: MainController): boolean {
     !s.busy &&
     !s.coreStatus.running &&
     // An automatic reconnect already connects; a second connect would only supersede it.
-    !s.autoReconnectRunning
+    !s.autoReconnectRunning &&
+    // The latest action stopped the tunnel on purpose: the watchdog has nothing to repair, and a
+    // report read before that stop is out of date.
+    s.stopRequestedToken !== s.actionToken
   );
 }
 
 /**
  * Connects again when the native side wants a full reconnect and the core is not running as the
- * controller last saw it. A running core is never torn down from here. Never raises.
+ * controller last saw it, unless the user (or the app) stopped it. A running core is never torn
+ * down from here. Never raises.
  */
 export async function checkNativeGuardian(c: MainController): Promise<void> {
   const s = c.getState();
