@@ -142,20 +142,31 @@ describe('a native status that cannot be read', () => {
     expect(c.guardianTimer).not.toBeNull();
   });
 
-  it('at start-up leaves nothing shown as stopped, and a later poll learns the running tunnel', async () => {
-    const { c, native, presenter, log } = await startController(async (side) => {
-      await side.methodChannel(VPN_METHOD_CHANNEL).invoke('connect', { config: profileJson() });
-      side.script.failMethod('status', 'ERROR', 'service not bound', STATUS_QUERY_ATTEMPTS);
-    });
-    expect(presenter.notices).toEqual([unknownNotice]);
-    expect(log.data('core.status.unknown')).toMatchObject({ attempts: STATUS_QUERY_ATTEMPTS });
-    expect(c.bridge.statusUnknown).toBe(true);
-    expect(native.script.snapshot().running).toBe(true);
-    c.startSessionTimers(false);
-    await vi.advanceTimersByTimeAsync(6000);
-    await vi.waitFor(() => expect(connectPhase(c.getState())).toBe('connected'), waitLong);
-    expect(c.bridge.statusUnknown).toBe(false);
-    expect(c.guardianTimer).not.toBeNull();
-    expect(native.script.calls.filter((m) => m === 'connect')).toHaveLength(1);
-  });
+  it.each<[string, (c: MainController, native: NativeSide) => Promise<void>]>([
+    [
+      'the next poll',
+      async (c) => {
+        c.startSessionTimers(false);
+        await vi.advanceTimersByTimeAsync(6000);
+      },
+    ],
+    ['the next status report', async (_c, native) => native.script.requireFullReconnect()],
+  ])(
+    'at start-up leaves nothing shown as stopped; %s learns the running tunnel and watches it',
+    async (_name, learn) => {
+      const { c, native, presenter, log } = await startController(async (side) => {
+        await side.methodChannel(VPN_METHOD_CHANNEL).invoke('connect', { config: profileJson() });
+        side.script.failMethod('status', 'ERROR', 'service not bound', STATUS_QUERY_ATTEMPTS);
+      });
+      expect(presenter.notices).toEqual([unknownNotice]);
+      expect(log.data('core.status.unknown')).toMatchObject({ attempts: STATUS_QUERY_ATTEMPTS });
+      expect(c.bridge.statusUnknown).toBe(true);
+      expect(native.script.snapshot().running).toBe(true);
+      await learn(c, native);
+      await vi.waitFor(() => expect(connectPhase(c.getState())).toBe('connected'), waitLong);
+      expect(c.bridge.statusUnknown).toBe(false);
+      await vi.waitFor(() => expect(c.guardianTimer).not.toBeNull(), waitLong);
+      expect(native.script.calls.filter((m) => m === 'connect')).toHaveLength(1);
+    },
+  );
 });

@@ -47,8 +47,17 @@ export async function reportUnknownStatus(
 
 /** Follows the bridge's status reports and its unreadable statuses; returns the unsubscribe. */
 export function followCoreStatus(c: MainController): () => void {
-  const stopReports = c.bridge.onStatus((status) => applyReportedStatus(c, status));
-  const stopUnknown = c.bridge.onStatusUnknown((failure) => void reportUnknownStatus(c, failure));
+  let unknownSpell = false;
+  const stopReports = c.bridge.onStatus((status) => {
+    if (!unknownSpell) return applyReportedStatus(c, status);
+    // The first report after a spell without status may find a tunnel nobody watches.
+    unknownSpell = false;
+    void adoptLearnedStatus(c, status);
+  });
+  const stopUnknown = c.bridge.onStatusUnknown((failure) => {
+    unknownSpell = true;
+    void reportUnknownStatus(c, failure);
+  });
   return () => {
     stopReports();
     stopUnknown();
