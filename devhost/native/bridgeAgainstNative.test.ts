@@ -13,6 +13,7 @@ function setup(options: ConstructorParameters<typeof NativeSide>[0] = { startDel
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   bridge.dispose();
   await native.dispose();
@@ -28,7 +29,10 @@ describe('VpnBridge against the native side', () => {
       activeProfile: 'Tokyo 1',
       error: null,
     });
-    await expect(bridge.stopCore()).resolves.toMatchObject({ running: false, activeProfile: '' });
+    await expect(bridge.stopCore()).resolves.toMatchObject({
+      known: true,
+      status: { running: false, activeProfile: '' },
+    });
   });
 
   it('treats already_running as a successful start', async () => {
@@ -43,7 +47,10 @@ describe('VpnBridge against the native side', () => {
     const failure = bridge.startCore(profileJson());
     await expect(failure).rejects.toBeInstanceOf(CoreStartError);
     await expect(failure).rejects.toThrow(/^proxy_connectivity_check_failed/);
-    await expect(bridge.status()).resolves.toMatchObject({ running: false });
+    await expect(bridge.status()).resolves.toMatchObject({
+      known: true,
+      status: { running: false },
+    });
   });
 
   it('raises the refusal of a bad profile', async () => {
@@ -66,19 +73,36 @@ describe('VpnBridge against the native side', () => {
     setup();
     await bridge.startCore(profileJson());
     native.script.failMethod('disconnect', 'ERROR', 'service not bound', 1);
-    await expect(bridge.stopCore()).resolves.toMatchObject({ running: true });
+    await expect(bridge.stopCore()).resolves.toMatchObject({
+      known: true,
+      status: { running: true },
+    });
     expect(warn).toHaveBeenCalledWith('[VpnChannelAndroid] disconnect error: service not bound');
   });
 
-  it('gives the default status and guardian report when the native side errs', async () => {
+  it('reads a failing status as unknown and a failing guardian report as the quiet default', async () => {
+    vi.useFakeTimers();
     setup();
-    native.script.failMethod('status', 'ERROR', 'x');
+    await bridge.startCore(profileJson());
+    native.script.failMethod('status', 'ERROR', 'service not bound');
     native.script.failMethod('guardianStatus', 'ERROR', 'x');
-    await expect(bridge.status()).resolves.toMatchObject({ running: false, core: 'MorvellanCore' });
+    const reading = bridge.status();
+    await vi.runAllTimersAsync();
+    await expect(reading).resolves.toEqual({
+      known: false,
+      error: 'PlatformException(ERROR, service not bound)',
+    });
     await expect(bridge.guardianStatus()).resolves.toMatchObject({
       state: 'disconnected',
       maxRetries: 5,
     });
+    // Once the native side answers again, the running tunnel is there as it was.
+    native.script.clearMethodFailures('status');
+    await expect(bridge.status()).resolves.toMatchObject({
+      known: true,
+      status: { running: true },
+    });
+    vi.useRealTimers();
   });
 
   it('follows a full-reconnect request through acknowledge', async () => {
@@ -121,7 +145,10 @@ describe('VpnBridge against the native side', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(settled).toBe(false);
     // The timed-out caller cleans up with a stop, which also ends the hanging start.
-    await expect(bridge.stopCore()).resolves.toMatchObject({ running: false });
+    await expect(bridge.stopCore()).resolves.toMatchObject({
+      known: true,
+      status: { running: false },
+    });
     await expect(start).rejects.toThrow('start_cancelled');
     vi.useRealTimers();
   });

@@ -299,6 +299,24 @@ describe('scripted outcomes', () => {
     expect(events.map((e) => e.type)).toEqual(['status_update', 'status_update']);
   });
 
+  it.each([
+    ['of a connected tunnel', true],
+    ['after the tunnel dropped', false],
+  ])('forgets a full-reconnect request at a requested stop %s', async (_name, connected) => {
+    const { native, call, guardian, events } = start();
+    await call('connect', { config: profileJson() });
+    if (connected) native.script.requireFullReconnect({ lastErrorCode: 'probe_timeout' });
+    else await native.script.dropTunnel({ needsFullReconnect: true });
+    events.length = 0;
+    await call('disconnect');
+    expect(await guardian()).toMatchObject({
+      state: 'disconnected',
+      needs_full_reconnect: false,
+      consecutive_failures: 0,
+    });
+    expect(events[0]).toEqual({ type: 'status_update', running: false, state: 'disconnected' });
+  });
+
   it('drops a connected tunnel as the platform would', async () => {
     const { native, call, status, guardian, events } = start();
     await expect(native.script.dropTunnel()).resolves.toBe(false);

@@ -59,7 +59,10 @@ describe('start outcomes over /__admin/native', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(start.error).toBeInstanceOf(Error);
     expect((start.error as Error).message).toMatch(error);
-    await expect(bridge.status()).resolves.toMatchObject({ running: false });
+    await expect(bridge.status()).resolves.toMatchObject({
+      known: true,
+      status: { running: false },
+    });
   });
 
   it.each([
@@ -84,7 +87,10 @@ describe('start outcomes over /__admin/native', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(slow.settled).toBe(false);
     // The caller's limit ran out: it stops the core, which cancels the start.
-    await expect(bridge.stopCore()).resolves.toMatchObject({ running: false });
+    await expect(bridge.stopCore()).resolves.toMatchObject({
+      known: true,
+      status: { running: false },
+    });
     await vi.advanceTimersByTimeAsync(60_000);
     expect((slow.error as Error).message).toBe('start_cancelled');
     expect(seen.some((s) => s.running)).toBe(false);
@@ -99,7 +105,10 @@ describe('start outcomes over /__admin/native', () => {
     await script('/start', { outcome: 'late_success', delayMs: 20_000 });
     const late = outcome(bridge.startCore(profileJson()));
     await vi.advanceTimersByTimeAsync(15_000);
-    await expect(bridge.stopCore()).resolves.toMatchObject({ running: false });
+    await expect(bridge.stopCore()).resolves.toMatchObject({
+      known: true,
+      status: { running: false },
+    });
     expect(native.script.snapshot()).toMatchObject({ state: 'disconnected', pendingStarts: 1 });
 
     await vi.advanceTimersByTimeAsync(5_000);
@@ -107,9 +116,15 @@ describe('start outcomes over /__admin/native', () => {
     await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ running: true }));
     expect(native.script.snapshot()).toMatchObject({ running: true, pendingStarts: 0 });
 
-    await expect(bridge.stopCore()).resolves.toMatchObject({ running: false });
+    await expect(bridge.stopCore()).resolves.toMatchObject({
+      known: true,
+      status: { running: false },
+    });
     await vi.advanceTimersByTimeAsync(60_000);
-    await expect(bridge.status()).resolves.toMatchObject({ running: false });
+    await expect(bridge.status()).resolves.toMatchObject({
+      known: true,
+      status: { running: false },
+    });
   });
 
   it('drops a late start that a newer start overtook', async () => {
@@ -122,7 +137,10 @@ describe('start outcomes over /__admin/native', () => {
     expect(newer.value).toMatchObject({ running: true, activeProfile: 'Osaka 1' });
     await vi.advanceTimersByTimeAsync(20_000);
     expect((late.error as Error).message).toBe('start_cancelled');
-    await expect(bridge.status()).resolves.toMatchObject({ activeProfile: 'Osaka 1' });
+    await expect(bridge.status()).resolves.toMatchObject({
+      known: true,
+      status: { activeProfile: 'Osaka 1' },
+    });
   });
 
   it.each([

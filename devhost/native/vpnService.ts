@@ -292,7 +292,11 @@ export class VpnService {
     this.cancelPendingStarts(false);
     this.active = null;
     this.lastError = null;
-    this.setTunnel('disconnected');
+    // A stop the app asked for leaves the watchdog nothing to repair: its request goes with it.
+    const hadRequest = this.guardian.needsFullReconnect;
+    this.guardian = freshGuardian();
+    if (this.tunnel !== 'disconnected') this.setTunnel('disconnected');
+    else if (hadRequest) this.emitStatusUpdate();
     if (wasConnected) await this.stopServices();
     this.events.emit({ type: 'vpn_result', action: 'disconnect', ok: true });
     return null;

@@ -1,5 +1,11 @@
 // Cancelling a connect in progress: the screen turns disconnected at once, the native side follows.
-import { cancelStatusLogData, classifyFailure, defaultCoreStatus, errorText } from '../connection';
+import {
+  cancelStatusLogData,
+  classifyFailure,
+  CoreStatusUnknownError,
+  defaultCoreStatus,
+  errorText,
+} from '../connection';
 import { isCurrent, takeActionToken } from './actionToken';
 import type { MainController } from './mainController';
 
@@ -27,8 +33,12 @@ export async function cancelConnect(c: MainController): Promise<void> {
 async function syncAfterCancel(c: MainController, token: number): Promise<void> {
   try {
     await c.log.info('connect.flow.cancel_sync_started', { action_token: token });
-    await c.bridge.stopCore();
-    const status = await c.bridge.status();
+    const stopped = await c.bridge.stopCore();
+    const again = await c.bridge.status();
+    // What the stop itself learned serves when the status cannot be read once more.
+    const reading = again.known ? again : stopped;
+    if (!reading.known) throw new CoreStatusUnknownError(reading.error);
+    const status = reading.status;
     if (!isCurrent(c, token)) {
       await c.log.warn('connect.flow.cancel_sync_aborted', {
         action_token: token,

@@ -1,5 +1,10 @@
 // A successful core start: the visible minimum, then the new state, or a stop when it came too late.
-import { errorText, fullStatusLogData, type NodeStartResult } from '../connection';
+import {
+  CoreStatusUnknownError,
+  errorText,
+  fullStatusLogData,
+  type NodeStartResult,
+} from '../connection';
 import { isCurrent, newerConnectRunning } from './actionToken';
 import type { ConnectContext } from './connectContext';
 import { keepControllerSecret } from './controllerSecretStore';
@@ -62,12 +67,13 @@ async function dropLateStart(run: ConnectRun): Promise<void> {
   });
   if (newerConnectRunning(c, token)) return;
   try {
-    const status = await c.bridge.stopCore();
+    const reading = await c.bridge.stopCore();
+    if (!reading.known) throw new CoreStatusUnknownError(reading.error);
     await c.log.info('connect.flow.superseded_core_stopped', {
       action_token: token,
-      next_status: fullStatusLogData(status),
+      next_status: fullStatusLogData(reading.status),
     });
-    applyReportedStatus(c, status);
+    applyReportedStatus(c, reading.status);
   } catch (error) {
     await c.log.warn('connect.flow.superseded_core_stop_failed', {
       action_token: token,

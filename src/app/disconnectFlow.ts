@@ -1,5 +1,10 @@
 // Disconnecting: the guardian off, the core stopped, the new status shown after a short minimum.
-import { classifyFailure, errorText, fullStatusLogData } from '../connection';
+import {
+  classifyFailure,
+  CoreStatusUnknownError,
+  errorText,
+  fullStatusLogData,
+} from '../connection';
 import { isCurrent, takeActionToken } from './actionToken';
 import { forgetControllerSecret } from './controllerSecretStore';
 import type { MainController } from './mainController';
@@ -11,14 +16,16 @@ export const DISCONNECT_SETTLE_MS = 24;
 export const DISCONNECT_MINIMUM_MS = 220;
 
 /**
- * Supersedes any connect, cancel or earlier disconnect. Never raises: a failed stop ends in the
- * "Disconnect Failed" notice. The heartbeat keeps running.
+ * Supersedes any connect, cancel or earlier disconnect. Never raises: a failed stop, or one whose
+ * outcome cannot be read, ends in the "Disconnect Failed" notice. The heartbeat keeps running.
  */
 export async function disconnect(c: MainController): Promise<void> {
   c.stopGuardian(true);
   const before = c.getState();
   const startedAt = Date.now();
   const token = takeActionToken(c, { busy: true });
+  // Until a newer action, nothing may bring the tunnel up again by itself.
+  c.update({ stopRequestedToken: token });
   try {
     await c.log.info('disconnect.flow.started', {
       action_token: token,
@@ -27,7 +34,11 @@ export async function disconnect(c: MainController): Promise<void> {
     });
     await waitUntilElapsed(startedAt, DISCONNECT_SETTLE_MS);
     try {
-      const status = await c.bridge.stopCore();
+      const reading = await c.bridge.stopCore();
+      // Neither stopped for sure nor readable: a failed stop, and the last state shown stays.
+      if (!reading.known) throw new CoreStatusUnknownError(reading.error);
+      const status = reading.status;
+      await dropPendingReconnect(c);
       await c.log.info('disconnect.flow.core_disconnect_succeeded', {
         action_token: token,
         next_status: fullStatusLogData(status),
@@ -55,8 +66,19 @@ export async function disconnect(c: MainController): Promise<void> {
       if (!isCurrent(c, token)) return;
       const t = c.strings();
       c.showNotice('failure', classifyFailure(error, t, 'disconnect'), t.disconnectFailed);
+      // The tunnel is still up as far as anyone knows: it stays watched.
+      if (c.getState().coreStatus.running) c.startGuardian();
     }
   } finally {
     if (isCurrent(c, token) && c.getState().busy) c.update({ busy: false });
+  }
+}
+
+/** A full reconnect the native watchdog asked for while the tunnel was up must not outlive the stop. */
+async function dropPendingReconnect(c: MainController): Promise<void> {
+  try {
+    await c.bridge.acknowledgeReconnect();
+  } catch {
+    // The stop stands either way; the poll does not act on a request after it.
   }
 }

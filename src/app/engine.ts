@@ -14,7 +14,7 @@ export {
   switchNetworkMode,
   toggleConnection,
 } from './connectFlow';
-export { applyReportedStatus } from './coreStatusFeed';
+export { followCoreStatus } from './coreStatusFeed';
 export { checkNativeGuardian, guardianTick, startGuardian, stopGuardian } from './guardianFlow';
 export { heartbeatTick, startSessionTimers } from './heartbeatFlow';
 export { restorePreferences, savePreferences } from './preferences';

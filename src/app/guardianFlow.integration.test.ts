@@ -187,6 +187,22 @@ describe('the guardian against the running core', () => {
       },
     ]);
   });
+
+  it('stays disconnected after the user disconnects, though the watchdog asked while connected', async () => {
+    const { c, log } = await connected();
+    tunnel.native.script.requireFullReconnect({ lastErrorCode: 'probe_timeout' });
+    // The polls while connected leave the request alone.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(log.all('guardian.needs_full_reconnect')).toEqual([]);
+    void c.toggleConnection();
+    await eventually(() => expect(connectPhase(c.getState())).toBe('disconnected'));
+    const connects = log.all('connect.flow.started').length;
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(log.all('guardian.needs_full_reconnect')).toEqual([]);
+    expect(log.all('connect.flow.started')).toHaveLength(connects);
+    expect(connectPhase(c.getState())).toBe('disconnected');
+    expect(tunnel.native.script.snapshot().guardian.needsFullReconnect).toBe(false);
+  });
 });
 
 describe('the egress probe after a connect', () => {

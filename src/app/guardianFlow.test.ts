@@ -423,6 +423,51 @@ describe('checkNativeGuardian', () => {
     expect(connect).toHaveBeenCalledOnce();
   });
 
+  /** The real disconnect, against a native side that keeps the watchdog's request over a stop. */
+  function withRealDisconnect(t: ReturnType<typeof setup>) {
+    t.disconnect.mockRestore();
+    t.vpn.on('disconnect', () => {
+      t.native.running = false;
+      return null;
+    });
+    return async () => {
+      const done = t.c.disconnect();
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+    };
+  }
+
+  it('a disconnect acknowledges the request it leaves behind, and later ones are not acted on', async () => {
+    const t = setup();
+    const disconnect = withRealDisconnect(t);
+    t.native.needsFullReconnect = true;
+    await t.c.checkNativeGuardian();
+    await disconnect();
+    expect(t.vpn.count('acknowledgeReconnect')).toBe(1);
+    expect(t.native.needsFullReconnect).toBe(false);
+    // Asked again while the tunnel is down on request: still nothing to repair.
+    t.native.needsFullReconnect = true;
+    await t.c.checkNativeGuardian();
+    expect(t.connect).not.toHaveBeenCalled();
+    expect(t.log.all('guardian.needs_full_reconnect')).toEqual([]);
+  });
+
+  it('drops a report that was under way when the user disconnected', async () => {
+    const t = setup();
+    const disconnect = withRealDisconnect(t);
+    const held = deferred();
+    t.vpn.on('guardianStatus', async () => {
+      await held.promise;
+      return JSON.stringify({ needs_full_reconnect: true });
+    });
+    const poll = t.c.checkNativeGuardian();
+    await disconnect();
+    held.resolve();
+    await poll;
+    expect(t.connect).not.toHaveBeenCalled();
+    expect(t.vpn.count('acknowledgeReconnect')).toBe(1);
+  });
+
   it.each([
     ['without a session', { session: null }],
     ['while busy', { busy: true }],

@@ -221,9 +221,7 @@ export class MainController {
     this.api = services.api;
     this.bound = true;
     // A tunnel the platform drops must not stay "connected" on screen.
-    this.stopStatusFeed = this.bridge.onStatus((status) =>
-      engine.applyReportedStatus(this, status),
-    );
+    this.stopStatusFeed = engine.followCoreStatus(this);
     return engine.runStartup(this);
   }
 

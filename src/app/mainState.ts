@@ -42,6 +42,8 @@ export interface MainState {
   readonly latestDelayMs: number | null;
   readonly guardianStatusText: string;
   readonly actionToken: number;
+  /** The token of the latest disconnect; while it is the latest action, the tunnel is down on request. */
+  readonly stopRequestedToken: number | null;
   readonly devModeUnlocked: boolean;
   readonly vpnPermissionGranted: boolean;
 }
@@ -80,6 +82,7 @@ export function initialState(): MainState {
     latestDelayMs: null,
     guardianStatusText: '',
     actionToken: 0,
+    stopRequestedToken: null,
     devModeUnlocked: false,
     vpnPermissionGranted: false,
   };

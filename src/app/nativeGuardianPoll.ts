@@ -1,10 +1,11 @@
 // The 6-second poll of the native watchdog, which may ask for a full reconnect of a dropped tunnel.
+import { adoptLearnedStatus } from './coreStatusFeed';
 import type { MainController } from './mainController';
 
 /** Controllers with a check under way: a slow one is not joined by the next poll. */
 const checking = new WeakSet<MainController>();
 
-/** Whether a reconnect of our own may start now: logged in, idle, and the core seen as down. */
+/** Whether a reconnect of our own may start now: logged in, idle, and the core known to be down. */
 function mayReconnect(c: MainController): boolean {
   const s = c.getState();
   return (
@@ -12,20 +13,32 @@ function mayReconnect(c: MainController): boolean {
     s.session !== null &&
     !s.busy &&
     !s.coreStatus.running &&
+    !c.bridge.statusUnknown &&
     // An automatic reconnect already connects; a second connect would only supersede it.
-    !s.autoReconnectRunning
+    !s.autoReconnectRunning &&
+    // The latest action stopped the tunnel on purpose: the watchdog has nothing to repair, and a
+    // report read before that stop is out of date.
+    s.stopRequestedToken !== s.actionToken
   );
 }
 
 /**
  * Connects again when the native side wants a full reconnect and the core is not running as the
- * controller last saw it. A running core is never torn down from here. Never raises.
+ * controller last saw it, unless the user (or the app) stopped it. A running core is never torn
+ * down from here. Never raises.
  */
 export async function checkNativeGuardian(c: MainController): Promise<void> {
   const s = c.getState();
   if (!s.session || s.busy || !c.mounted || checking.has(c)) return;
   checking.add(c);
   try {
+    if (c.bridge.statusUnknown) {
+      // Until the state is known again, each poll asks for it, and nothing is repaired blind.
+      const reading = await c.bridge.status();
+      if (!reading.known) return;
+      await adoptLearnedStatus(c, reading.status);
+      if (!c.mounted || c.getState().busy) return;
+    }
     const report = await c.bridge.guardianStatus();
     if (!c.mounted) return;
     if (!report.needsFullReconnect || !mayReconnect(c)) return;

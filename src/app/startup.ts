@@ -18,7 +18,14 @@ async function restoreSession(c: MainController): Promise<void> {
 
 async function queryCoreStatus(c: MainController): Promise<void> {
   try {
-    const coreStatus = await c.bridge.status();
+    const reading = await c.bridge.status();
+    if (!reading.known) {
+      // The tunnel may be up: its secret stays at hand and nothing is shown as stopped. The user
+      // has been told through the status feed; the native poll asks again.
+      await restoreControllerSecret(c);
+      return;
+    }
+    const coreStatus = reading.status;
     if (coreStatus.running) await restoreControllerSecret(c);
     else forgetControllerSecret(c);
     c.update({ coreStatus });

@@ -21,10 +21,14 @@ export interface CoreControllerOptions {
   secret: string | null;
 }
 
-/** How long one request may take: the head, then the body; `signal` can end it sooner. */
+/**
+ * How long one request may take: the head, then the body, and with `totalMs` both together;
+ * `signal` can end it sooner.
+ */
 export interface ControllerRequestLimits {
   headMs: number;
   bodyMs: number;
+  totalMs?: number;
   signal?: AbortSignal;
 }
 
@@ -101,32 +105,44 @@ export class CoreControllerClient {
     read: (response: HttpResponse, abort: AbortController) => Promise<T>,
   ): Promise<T> {
     const { abort, unlink } = linkedAbort(limits.signal);
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (this.options.secret) headers['Authorization'] = `Bearer ${this.options.secret}`;
-    let response: HttpResponse;
     try {
-      response = await within(
-        limits.headMs,
-        `request ${subject}`,
-        abort,
-        this.options.http.request({
-          method: 'GET',
-          url: this.baseUrl + path,
-          headers,
-          connectTimeoutMs: CONTROLLER_CONNECT_TIMEOUT_MS,
-          signal: abort.signal,
-        }),
-      );
+      const exchange = this.exchange(path, subject, limits, read, abort);
+      if (limits.totalMs === undefined) return await exchange;
+      return await within(limits.totalMs, `request ${subject}`, abort, exchange);
     } catch (error) {
-      unlink();
+      if (error instanceof CoreControllerError) throw error;
       throw new CoreControllerError(`request ${subject} failed: ${errorText(error)}`, {
         cause: error,
       });
+    } finally {
+      unlink();
     }
+  }
+
+  private async exchange<T>(
+    path: string,
+    subject: Subject,
+    limits: ControllerRequestLimits,
+    read: (response: HttpResponse, abort: AbortController) => Promise<T>,
+    abort: AbortController,
+  ): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.options.secret) headers['Authorization'] = `Bearer ${this.options.secret}`;
+    const response = await within(
+      limits.headMs,
+      `request ${subject}`,
+      abort,
+      this.options.http.request({
+        method: 'GET',
+        url: this.baseUrl + path,
+        headers,
+        connectTimeoutMs: CONTROLLER_CONNECT_TIMEOUT_MS,
+        signal: abort.signal,
+      }),
+    );
     try {
       return await read(response, abort);
     } finally {
-      unlink();
       // Not awaited: a close that lingers must not hold the caller past its limit.
       void response.close().catch(() => {});
     }

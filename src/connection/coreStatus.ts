@@ -39,3 +39,24 @@ export function parseCoreStatus(raw: unknown): CoreStatus {
     error: textOrNull(json.error),
   };
 }
+
+/**
+ * What a status query learned: the core's state (running or stopped), or that it could not be
+ * learned. An unknown state is never "not running": the tunnel may well be up.
+ */
+export type CoreStatusReading =
+  | { readonly known: true; readonly status: CoreStatus }
+  | { readonly known: false; readonly error: string };
+
+/** A core the native side reports started, when its status cannot be read after the start. */
+export function startedCoreStatus(): CoreStatus {
+  return { ...defaultCoreStatus(), running: true };
+}
+
+/** A step that needed the core's state, which could not be read; the text names the failure. */
+export class CoreStatusUnknownError extends Error {
+  constructor(readonly reason: string) {
+    super(`core_status_unknown: ${reason}`);
+    this.name = 'CoreStatusUnknownError';
+  }
+}

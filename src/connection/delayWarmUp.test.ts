@@ -1,19 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SELECTOR_GROUP } from './coreControllerClient';
+import { SELECTOR_GROUP, URL_TEST_GROUP } from './coreControllerClient';
 import { warmUpDelayTests } from './delayWarmUp';
 import { FakeCoreController, type FakeAnswer } from './healthSampleFixtures';
 
 const TEST_URL = 'http://probe.vudizu.test/generate_204?a=1&b=2';
 
-function warmUp(fake: FakeCoreController) {
+function warmUp(fake: FakeCoreController, intervalSeconds = 30) {
   return warmUpDelayTests({
     http: fake,
     controllerUrl: 'http://127.0.0.1:9090',
     secret: 'cd'.repeat(32),
-    intervalSeconds: 30,
+    intervalSeconds,
     testUrl: TEST_URL,
   });
 }
+
+const delayTests = (fake: FakeCoreController) =>
+  fake.requests.filter((r) => r.path.endsWith('/delay'));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -62,5 +65,46 @@ describe('warmUpDelayTests', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     expect(fake.requests.at(-1)?.signal?.aborted).toBe(true);
+  });
+
+  // Interval in seconds, the scripted answer, when the test is given up (ms), its timeout.
+  it.each<[number, FakeAnswer, number, string]>([
+    [2, 'silent', 2000, '2000'],
+    [2, { status: 200, body: {}, bodyStalls: true }, 2000, '2000'],
+    [3, { status: 200, body: {}, bodyStalls: true }, 3000, '3000'],
+    [5, { status: 200, body: {}, headAfterMs: 3000, bodyStalls: true }, 5000, '3000'],
+    [30, { status: 200, body: {}, headAfterMs: 3000, bodyStalls: true }, 7000, '3000'],
+  ])(
+    'with a %i s interval no request outlives the interval or 10 s (%j)',
+    async (interval, answer, givenUpAtMs, timeout) => {
+      const fake = FakeCoreController.healthy('Tokyo 1').route('Tokyo 1/delay', answer);
+      let done = false;
+      void warmUp(fake, interval).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(givenUpAtMs - 1);
+      expect(done).toBe(false);
+      expect(delayTests(fake)[0]?.signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(delayTests(fake)[0]?.signal?.aborted).toBe(true);
+      expect(delayTests(fake).map((r) => r.query.get('timeout'))).toEqual([timeout]);
+    },
+  );
+
+  it('gives up a node lookup that outlives a short interval', async () => {
+    const fake = FakeCoreController.healthy('Tokyo 1').route(URL_TEST_GROUP, {
+      status: 200,
+      body: { now: 'Tokyo 1' },
+      headAfterMs: 1500,
+      bodyStalls: true,
+    });
+    void warmUp(fake, 2);
+    await vi.advanceTimersByTimeAsync(1999);
+    const lookup = fake.requests.find((r) => r.path === `/proxies/${URL_TEST_GROUP}`);
+    expect(lookup?.signal?.aborted).toBe(false);
+    expect(delayTests(fake)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lookup?.signal?.aborted).toBe(true);
+    // Without the group's pick the group itself is tested.
+    expect(delayTests(fake)[0]?.path).toBe(`/proxies/${URL_TEST_GROUP}/delay`);
   });
 });

@@ -3,9 +3,9 @@ import type { HttpClient } from '../platform/ports';
 import { CoreControllerClient } from './coreControllerClient';
 import { findCurrentProxy, sampleLimitMs } from './healthSample';
 
-/** The core gives up on one test after this long. */
+/** The core gives up on one test after this long, or sooner when the interval is shorter. */
 export const WARM_UP_TEST_TIMEOUT_MS = 3000;
-/** And its answer may take this long to arrive, then as long again for its body. */
+/** Its answer may take this long to arrive, then as long again for its body. */
 export const WARM_UP_ANSWER_LIMIT_MS = 4000;
 const WARM_UP_TESTS = 2;
 
@@ -26,11 +26,18 @@ export async function warmUpDelayTests(options: DelayWarmUpOptions): Promise<voi
       baseUrl: options.controllerUrl,
       secret: options.secret,
     });
-    const lookupMs = sampleLimitMs(options.intervalSeconds);
-    const name = await findCurrentProxy(client, { headMs: lookupMs, bodyMs: lookupMs });
-    const limits = { headMs: WARM_UP_ANSWER_LIMIT_MS, bodyMs: WARM_UP_ANSWER_LIMIT_MS };
+    // Like the ticks' readings, no request may outlive one interval, nor the cap.
+    const limitMs = sampleLimitMs(options.intervalSeconds);
+    const name = await findCurrentProxy(client, {
+      headMs: limitMs,
+      bodyMs: limitMs,
+      totalMs: limitMs,
+    });
+    const testTimeoutMs = Math.min(WARM_UP_TEST_TIMEOUT_MS, limitMs);
+    const answerMs = Math.min(WARM_UP_ANSWER_LIMIT_MS, limitMs);
+    const limits = { headMs: answerMs, bodyMs: answerMs, totalMs: limitMs };
     for (let test = 0; test < WARM_UP_TESTS; test++) {
-      await client.delayTest(name, options.testUrl, WARM_UP_TEST_TIMEOUT_MS, limits);
+      await client.delayTest(name, options.testUrl, testTimeoutMs, limits);
     }
   } catch {
     // Only a head start for the readings: the core's own tests fill the history anyway.

@@ -7,9 +7,26 @@ import {
 } from '../platform/ports';
 import { SELECTOR_GROUP, URL_TEST_GROUP } from './coreControllerClient';
 
-/** One scripted answer: a status with a body, a silence until aborted, or a refused connection. */
+/**
+ * One scripted answer: a status with a body, a silence until aborted, or a refused connection.
+ * `headAfterMs` holds the head back that long; with `bodyStalls` the body never ends until aborted.
+ */
 export type FakeAnswer =
-  { status: number; body?: string | Uint8Array | object } | 'silent' | 'refused';
+  | {
+      status: number;
+      body?: string | Uint8Array | object;
+      headAfterMs?: number;
+      bodyStalls?: boolean;
+    }
+  | 'silent'
+  | 'refused';
+
+/** Settles once `signal` aborts, rejecting with its reason. */
+function abortedBy(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_, reject) => {
+    signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+}
 
 export interface RecordedRequest extends HttpRequest {
   /** The decoded path without the query. */
@@ -58,15 +75,18 @@ export class FakeCoreController implements HttpClient {
     const url = new URL(request.url);
     const path = decodeURIComponent(url.pathname);
     this.requests.push({ ...request, path, query: url.searchParams });
-    const scripted = this.answers.get(path) ?? { status: 404, body: { message: 'not found' } };
+    const scripted: FakeAnswer | (() => FakeAnswer) = this.answers.get(path) ?? {
+      status: 404,
+      body: { message: 'not found' },
+    };
     const answer = typeof scripted === 'function' ? scripted() : scripted;
     if (answer === 'refused') throw new NetworkError('connection refused', 'ECONNREFUSED');
-    if (answer === 'silent') {
-      return new Promise((_, reject) => {
-        request.signal?.addEventListener('abort', () => reject(request.signal?.reason), {
-          once: true,
-        });
-      });
+    if (answer === 'silent') return abortedBy(request.signal);
+    if (answer.headAfterMs !== undefined) {
+      await Promise.race([
+        new Promise((resolve) => setTimeout(resolve, answer.headAfterMs)),
+        abortedBy(request.signal),
+      ]);
     }
     const raw = answer.body ?? '';
     const bytes =
@@ -79,6 +99,7 @@ export class FakeCoreController implements HttpClient {
       headers: { 'content-type': 'application/json' },
       body: (async function* () {
         yield bytes;
+        if (answer.bodyStalls) await abortedBy(request.signal);
       })(),
       close: async () => {},
     };

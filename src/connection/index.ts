@@ -6,14 +6,21 @@ export {
   VPN_EVENT_CHANNEL,
   type VpnChannels,
   type VpnChannelSource,
+  STATUS_QUERY_ATTEMPTS,
+  STATUS_RETRY_DELAY_MS,
   type ConnectResult,
   type CoreStatusListener,
+  type CoreStatusUnknown,
+  type CoreStatusUnknownListener,
 } from './vpnBridge';
 export {
   type CoreStatus,
+  type CoreStatusReading,
+  CoreStatusUnknownError,
   DEFAULT_CORE_NAME,
   defaultCoreStatus,
   parseCoreStatus,
+  startedCoreStatus,
 } from './coreStatus';
 export { type GuardianStatus, defaultGuardianStatus, parseGuardianStatus } from './guardianStatus';
 export {

@@ -3,7 +3,7 @@ import { StateError, type BusinessObject } from '../api';
 import type { RuntimeConfig } from '../config';
 import type { EventSink } from '../log';
 import type { NetworkMode, VpnProtocol } from './connectionChoices';
-import type { CoreStatus } from './coreStatus';
+import type { CoreStatus, CoreStatusReading } from './coreStatus';
 import type { NodeAssignment } from './nodeAssignment';
 
 /** The region code that lets the service choose the region. */
@@ -20,7 +20,7 @@ export interface NodeRequestApi {
 /** The part of the VPN bridge a core start uses. */
 export interface CoreControl {
   startCore(profileJson: string): Promise<CoreStatus>;
-  stopCore(): Promise<CoreStatus>;
+  stopCore(): Promise<CoreStatusReading>;
 }
 
 /** The user's choices as they stand when a node attempt begins. */

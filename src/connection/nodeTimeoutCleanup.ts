@@ -1,4 +1,5 @@
 // Stops a core start that ran out of time, so the next node starts from a stopped core.
+import { CoreStatusUnknownError } from './coreStatus';
 import { errorText } from './failureClassification';
 import { fullStatusLogData } from './coreStatusLogData';
 import type { NodeFlowContext } from './nodeFlowContext';
@@ -9,10 +10,11 @@ export async function cleanupAfterNodeTimeout(
   actionToken: number,
 ): Promise<void> {
   try {
-    const status = await ctx.bridge.stopCore();
+    const reading = await ctx.bridge.stopCore();
+    if (!reading.known) throw new CoreStatusUnknownError(reading.error);
     await ctx.log.info('connect.flow.node_timeout_cleanup_succeeded', {
       action_token: actionToken,
-      next_status: fullStatusLogData(status),
+      next_status: fullStatusLogData(reading.status),
     });
   } catch (error) {
     try {

@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../platform/ports';
 import { createTestPlatform, FakeEventChannel, FakeMethodChannel } from '../platform/testing';
 import { defaultCoreStatus, type CoreStatus } from './coreStatus';
 import { defaultGuardianStatus } from './guardianStatus';
-import { CoreStartError, VPN_EVENT_CHANNEL, VPN_METHOD_CHANNEL, VpnBridge } from './vpnBridge';
+import {
+  CoreStartError,
+  STATUS_QUERY_ATTEMPTS,
+  STATUS_RETRY_DELAY_MS,
+  VPN_EVENT_CHANNEL,
+  VPN_METHOD_CHANNEL,
+  VpnBridge,
+  type CoreStatusUnknown,
+} from './vpnBridge';
 
 function setup() {
   const methods = new FakeMethodChannel();
@@ -48,28 +56,14 @@ describe('VpnBridge failure rules', () => {
         'status',
         () => runningText,
         (b) => b.status(),
-        { value: running },
-      ],
-      [
-        'status: platform error gives the default',
-        'status',
-        () => platformError(),
-        (b) => b.status(),
-        { value: defaultCoreStatus() },
-      ],
-      [
-        'status: any error gives the default',
-        'status',
-        otherError,
-        (b) => b.status(),
-        { value: defaultCoreStatus() },
+        { value: { known: true, status: running } },
       ],
       [
         'status: no result counts as {}',
         'status',
         () => null,
         (b) => b.status(),
-        { value: defaultCoreStatus() },
+        { value: { known: true, status: defaultCoreStatus() } },
       ],
       [
         'connect: platform error gives its message',
@@ -135,12 +129,13 @@ describe('VpnBridge failure rules', () => {
         { value: { ok: false, error: null } },
       ],
       [
-        'disconnect ignores a platform error',
+        'disconnect ignores a platform error, saying so',
         'disconnect',
         () => platformError(),
         (b) => b.disconnect(),
-        { value: undefined },
+        { value: false },
       ],
+      ['disconnect answered', 'disconnect', () => null, (b) => b.disconnect(), { value: true }],
       [
         'disconnect passes other errors on',
         'disconnect',
@@ -299,7 +294,7 @@ describe('startCore and stopCore', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { methods, bridge } = setup();
     methods.on('disconnect', () => platformError()).on('status', () => '{"running":false}');
-    await expect(bridge.stopCore()).resolves.toEqual(defaultCoreStatus());
+    await expect(bridge.stopCore()).resolves.toEqual({ known: true, status: defaultCoreStatus() });
     expect(methods.calls.map((c) => c.method)).toEqual(['disconnect', 'status']);
   });
 
@@ -307,6 +302,108 @@ describe('startCore and stopCore', () => {
     const { methods, bridge } = setup();
     methods.on('disconnect', otherError).on('status', () => '{}');
     await expect(bridge.stopCore()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('status queries that fail', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A status call that fails `failures` times, then answers `text`. */
+  function flaky(failures: number, text = runningText, fail: () => unknown = platformError) {
+    const t = setup();
+    let left = failures;
+    t.methods.on('status', () => (left-- > 0 ? fail() : text));
+    const unknown: CoreStatusUnknown[] = [];
+    t.bridge.onStatusUnknown((failure) => unknown.push(failure));
+    return { ...t, unknown };
+  }
+
+  it('asks again after a pause and takes the answer of a later attempt', async () => {
+    const { methods, bridge, unknown } = flaky(2);
+    const reading = bridge.status();
+    await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS - 1);
+    expect(methods.count('status')).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(methods.count('status')).toBe(2);
+    await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS);
+    await expect(reading).resolves.toEqual({ known: true, status: running });
+    expect(unknown).toEqual([]);
+    expect(bridge.statusUnknown).toBe(false);
+  });
+
+  it.each([
+    ['a platform error', platformError, 'PlatformException(ERROR, native broke)'],
+    ['any other error', otherError, 'channel gone'],
+  ])('is unknown, never "not running", after %s on every attempt', async (_, fail, text) => {
+    const { methods, bridge, unknown } = flaky(Infinity, runningText, fail);
+    const reading = bridge.status();
+    await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS * STATUS_QUERY_ATTEMPTS);
+    await expect(reading).resolves.toEqual({ known: false, error: text });
+    expect(methods.count('status')).toBe(STATUS_QUERY_ATTEMPTS);
+    expect(unknown).toEqual([{ error: text, attempts: STATUS_QUERY_ATTEMPTS }]);
+    expect(bridge.statusUnknown).toBe(true);
+  });
+
+  it('tells the listeners once per spell of failures', async () => {
+    const { methods, bridge, unknown } = flaky(2 * STATUS_QUERY_ATTEMPTS);
+    const read = async () => {
+      const reading = bridge.status();
+      await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS * STATUS_QUERY_ATTEMPTS);
+      return reading;
+    };
+    expect((await read()).known).toBe(false);
+    expect((await read()).known).toBe(false);
+    expect(unknown).toHaveLength(1);
+    expect((await read()).known).toBe(true);
+    expect(bridge.statusUnknown).toBe(false);
+    methods.on('status', () => platformError());
+    expect((await read()).known).toBe(false);
+    expect(unknown).toHaveLength(2);
+  });
+
+  it('publishes nothing for an event whose status cannot be read', async () => {
+    const { events, bridge, unknown } = flaky(Infinity);
+    const seen: CoreStatus[] = [];
+    bridge.onStatus((s) => seen.push(s));
+    events.emit({ type: 'status_update', running: false });
+    await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS * STATUS_QUERY_ATTEMPTS);
+    expect(seen).toEqual([]);
+    expect(unknown).toHaveLength(1);
+  });
+
+  it('takes a start the native side answered as running when its status cannot be read', async () => {
+    const { methods, bridge } = flaky(Infinity);
+    methods.on('connect', () => ({ ok: true }));
+    const start = bridge.startCore('{}');
+    await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS * STATUS_QUERY_ATTEMPTS);
+    await expect(start).resolves.toEqual({ ...defaultCoreStatus(), running: true });
+  });
+
+  it.each([
+    ['an answered stop is stopped', () => null, { known: true, status: defaultCoreStatus() }],
+    [
+      'a refused stop is unknown',
+      () => platformError(),
+      { known: false, error: expect.any(String) },
+    ],
+  ])('with the status unreadable after it, %s', async (_, answer, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { methods, bridge } = flaky(Infinity);
+    methods.on('disconnect', answer);
+    const stop = bridge.stopCore();
+    await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS * STATUS_QUERY_ATTEMPTS);
+    await expect(stop).resolves.toEqual(expected);
+  });
+
+  it('stops asking once disposed, and tells no one', async () => {
+    const { methods, bridge, unknown } = flaky(Infinity);
+    const reading = bridge.status();
+    bridge.dispose();
+    await vi.advanceTimersByTimeAsync(STATUS_RETRY_DELAY_MS * STATUS_QUERY_ATTEMPTS);
+    expect((await reading).known).toBe(false);
+    expect(methods.count('status')).toBe(1);
+    expect(unknown).toEqual([]);
   });
 });
 
@@ -350,16 +447,6 @@ describe('status stream', () => {
     await flush();
     expect(seen).toEqual([]);
     expect(methods.count('status')).toBe(0);
-  });
-
-  it('publishes the default status when the status call fails', async () => {
-    const { methods, events, bridge } = setup();
-    methods.on('status', () => platformError());
-    const seen: CoreStatus[] = [];
-    bridge.onStatus((s) => seen.push(s));
-    events.emit({ type: 'status_update' });
-    await flush();
-    expect(seen).toEqual([defaultCoreStatus()]);
   });
 
   it('never lets an older status overwrite a newer one', async () => {

@@ -5,7 +5,14 @@ import {
   type MethodChannel,
   type Platform,
 } from '../platform/ports';
-import { parseCoreStatus, defaultCoreStatus, type CoreStatus } from './coreStatus';
+import {
+  defaultCoreStatus,
+  parseCoreStatus,
+  startedCoreStatus,
+  type CoreStatus,
+  type CoreStatusReading,
+} from './coreStatus';
+import { errorText } from './failureClassification';
 import { parseGuardianStatus, defaultGuardianStatus, type GuardianStatus } from './guardianStatus';
 import { isNativeMap } from './nativeJson';
 
@@ -14,6 +21,19 @@ export const VPN_EVENT_CHANNEL = 'zor.arozadidoded/events';
 
 /** Event types after which the native side's status is worth re-reading. */
 const STATUS_EVENT_TYPES: ReadonlySet<unknown> = new Set(['vpn_result', 'status_update']);
+
+/** A status query that fails is asked this many times in all before the state counts as unknown. */
+export const STATUS_QUERY_ATTEMPTS = 3;
+/** The pause before asking again. */
+export const STATUS_RETRY_DELAY_MS = 500;
+
+/** A status query that failed every attempt. */
+export interface CoreStatusUnknown {
+  readonly error: string;
+  readonly attempts: number;
+}
+
+export type CoreStatusUnknownListener = (failure: CoreStatusUnknown) => void;
 
 export interface VpnChannels {
   methods: MethodChannel;
@@ -29,6 +49,15 @@ export interface ConnectResult {
 }
 
 export type CoreStatusListener = (status: CoreStatus) => void;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The text of a failed call, with the platform's error code when there is one. */
+function failureText(error: unknown): string {
+  if (error instanceof PlatformException)
+    return `PlatformException(${error.code}, ${error.message})`;
+  return errorText(error);
+}
 
 /** A core start the native side refused; the message is its own error text. */
 export class CoreStartError extends Error {
@@ -52,6 +81,8 @@ function channelsOf(source: VpnChannelSource): VpnChannels {
 export class VpnBridge {
   private readonly methods: MethodChannel;
   private readonly listeners = new Set<CoreStatusListener>();
+  private readonly unknownListeners = new Set<CoreStatusUnknownListener>();
+  private unknown = false;
   private readonly unsubscribe: () => void;
   private disposed = false;
   private refreshesStarted = 0;
@@ -77,13 +108,36 @@ export class VpnBridge {
     }
   }
 
-  /** Never rejects: a status that cannot be read is the not-running default. */
-  async status(): Promise<CoreStatus> {
-    try {
-      return parseCoreStatus(await this.methods.invoke('status'));
-    } catch {
-      return defaultCoreStatus();
+  /**
+   * Reads the native side's status, asking again a few times when the query fails. Never
+   * rejects: a query that keeps failing gives an unknown reading, which the first time after a
+   * known state is also told to the unknown-status listeners.
+   */
+  async status(): Promise<CoreStatusReading> {
+    let error: unknown;
+    let attempts = 0;
+    while (attempts < STATUS_QUERY_ATTEMPTS) {
+      if (attempts > 0) await pause(STATUS_RETRY_DELAY_MS);
+      attempts++;
+      try {
+        const status = parseCoreStatus(await this.methods.invoke('status'));
+        this.unknown = false;
+        return { known: true, status };
+      } catch (caught) {
+        error = caught;
+      }
+      if (this.disposed) break;
     }
+    const failure: CoreStatusUnknown = { error: failureText(error), attempts };
+    const news = !this.unknown;
+    this.unknown = true;
+    if (news && !this.disposed) this.tell(this.unknownListeners, failure);
+    return { known: false, error: failure.error };
+  }
+
+  /** Whether the latest status query failed, so the core's state is not known now. */
+  get statusUnknown(): boolean {
+    return this.unknown;
   }
 
   async connect(profileJson: string): Promise<ConnectResult> {
@@ -103,12 +157,15 @@ export class VpnBridge {
     };
   }
 
-  async disconnect(): Promise<void> {
+  /** True when the native side answered the stop, false when it reported a platform error. */
+  async disconnect(): Promise<boolean> {
     try {
       await this.methods.invoke('disconnect');
+      return true;
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       console.warn('[VpnChannelAndroid] disconnect error: ' + error.message);
+      return false;
     }
   }
 
@@ -156,22 +213,30 @@ export class VpnBridge {
       const reason = result.error?.trim() ? result.error : 'connect_failed';
       if (!reason.includes('already_running')) throw new CoreStartError(reason);
     }
-    return this.status();
+    const reading = await this.status();
+    // The start's own answer says the core is up; taking it for down would leave it unwatched.
+    return reading.known ? reading.status : startedCoreStatus();
   }
 
-  async stopCore(): Promise<CoreStatus> {
-    await this.disconnect();
-    return this.status();
+  /**
+   * Stops the core and reads the status after it. When that cannot be read, the stop's own
+   * answer decides: answered, the core is stopped; refused as well, the state is unknown.
+   */
+  async stopCore(): Promise<CoreStatusReading> {
+    const answered = await this.disconnect();
+    const reading = await this.status();
+    if (reading.known || !answered) return reading;
+    return { known: true, status: defaultCoreStatus() };
   }
 
   /** Every listener gets every status published after an outcome or state event. */
   onStatus(listener: CoreStatusListener): () => void {
-    if (this.disposed) return () => {};
-    const entry: CoreStatusListener = (status) => listener(status);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.subscribe(this.listeners, listener);
+  }
+
+  /** Every listener hears of a status query that failed after a known state, once until one succeeds. */
+  onStatusUnknown(listener: CoreStatusUnknownListener): () => void {
+    return this.subscribe(this.unknownListeners, listener);
   }
 
   /** Ends the subscription; nothing is published afterwards. */
@@ -179,6 +244,7 @@ export class VpnBridge {
     if (this.disposed) return;
     this.disposed = true;
     this.listeners.clear();
+    this.unknownListeners.clear();
     this.unsubscribe();
   }
 
@@ -189,13 +255,29 @@ export class VpnBridge {
 
   private async refreshAndPublish(): Promise<void> {
     const sequence = ++this.refreshesStarted;
-    const status = await this.status();
+    const reading = await this.status();
+    // An unknown state publishes nothing: the listeners keep the last status they know.
+    if (!reading.known) return;
     // A slower, older read must not overwrite the newer status listeners already have.
     if (this.disposed || sequence < this.lastPublished) return;
     this.lastPublished = sequence;
-    for (const listener of [...this.listeners]) {
+    this.tell(this.listeners, reading.status);
+  }
+
+  private subscribe<T>(listeners: Set<(value: T) => void>, listener: (value: T) => void) {
+    if (this.disposed) return () => {};
+    // Wrapped, so the same function subscribed twice is told twice and unsubscribes once.
+    const entry = (value: T) => listener(value);
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
+  }
+
+  private tell<T>(listeners: Set<(value: T) => void>, value: T): void {
+    for (const listener of [...listeners]) {
       try {
-        listener(status);
+        listener(value);
       } catch (error) {
         console.error('[VpnBridge] status listener failed', error);
       }

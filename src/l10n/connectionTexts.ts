@@ -45,6 +45,12 @@ export const connectionTexts = {
     zhTw: '已連接（有提示）',
     zhCn: '已连接（有提示）',
   },
+  coreStatusUnknown: {
+    en: 'Unable to read the VPN status. The connection state shown may be out of date.',
+    ru: 'Не удалось получить состояние VPN. Показанное состояние подключения может быть устаревшим.',
+    zhTw: '無法獲取 VPN 狀態，當前顯示的連接狀態可能不準確。',
+    zhCn: '无法获取 VPN 状态，当前显示的连接状态可能不准确。',
+  },
 
   // Health guardian: status line and automatic reconnect.
   notTested: { en: 'Not tested', ru: 'Не проверено', zhTw: '未檢測', zhCn: '未检测' },
