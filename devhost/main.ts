@@ -138,8 +138,13 @@ export async function main(): Promise<void> {
     await Promise.all([service.close(), outside?.close()]);
     throw error;
   }
-  // Only where the record lives: its secret and unlock code never reach the console.
-  console.log(`VudizuvizUDU devhost: ${devhost.url}`);
+  // Only where the record lives: its secret and unlock code never reach the console. The token
+  // rides in the fragment, which the browser never sends to a server.
+  console.log(`VudizuvizUDU devhost: open ${devhost.pageUrl}`);
+  console.log(
+    '  (only a page opened through this address reaches the native side and the scripting;' +
+      ' scripts send its token in the x-devhost-token header)',
+  );
   console.log(`Deployment record: ${path}`);
   console.log(
     `Service emulator: ${service.primaryUrl} (scripting: ${devhost.url}__admin/service/state)`,
