@@ -70,11 +70,11 @@ try {
     };
     const appTimes: number[] = [];
     const bareTimes: number[] = [];
-    await coldPaint(app.url, 'header h1');
+    await coldPaint(app.pageUrl, 'header h1');
     await coldPaint(bare.url, 'h1');
     // Alternate, so a change in machine load touches both alike.
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await coldPaint(app.url, 'header h1'));
+      appTimes.push(await coldPaint(app.pageUrl, 'header h1'));
       bareTimes.push(await coldPaint(bare.url, 'h1'));
     }
     const ratio = median(appTimes) / median(bareTimes);

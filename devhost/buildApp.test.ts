@@ -1,5 +1,9 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { overrideConfig } from './buildApp';
+import { buildApp, overrideConfig } from './buildApp';
+import { generateDeploymentRecord } from './deploymentRecord';
 
 describe('overrideConfig', () => {
   const yaml = 'a_b: 30\n# a_b: in a comment\nc: true\n';
@@ -18,4 +22,28 @@ describe('overrideConfig', () => {
       expect(() => overrideConfig(yaml, overrides)).toThrow(/not a plain key/);
     },
   );
+});
+
+describe('buildApp', () => {
+  it('inlines the build settings and nothing else of the environment', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'vudizu-build-'));
+    const record = generateDeploymentRecord();
+    const stray = 'VUDIZU_RELEASE_KEYSTORE_PASSWORD';
+    const marker = 'keystore-password-that-must-stay-out';
+    process.env[stray] = marker;
+    try {
+      await buildApp({ outDir: join(dir, 'dist'), record });
+      const files = await readdir(join(dir, 'dist'), { recursive: true, withFileTypes: true });
+      const texts = await Promise.all(
+        files.filter((f) => f.isFile()).map((f) => readFile(join(f.parentPath, f.name), 'utf8')),
+      );
+      const bundle = texts.join('\n');
+      expect(bundle).toContain(record.baseUrl);
+      expect(bundle).not.toContain(marker);
+      expect(bundle).not.toContain(stray);
+    } finally {
+      delete process.env[stray];
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

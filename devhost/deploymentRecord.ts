@@ -1,4 +1,4 @@
-// The development deployment record: made once per install, kept owner-only in .devhost/.
+// The development deployment record: made once per install, kept owner-only in devhost's state directory.
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmod, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';

@@ -1,5 +1,4 @@
 // `npm start`: the deployment record, then devhost serving the app through Vite on loopback.
-import { relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { TunnelEndpoints } from '../src/connection';
 import {
@@ -9,8 +8,9 @@ import {
 } from './deploymentRecord';
 import { DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT, portAvailable } from './native/core';
 import { startOutsideServices, type OutsideServices } from './outside';
-import { REPO_ROOT } from './paths';
+import { LEGACY_STATE_DIRECTORY, STATE_DIRECTORY } from './paths';
 import { LOOPBACK, startDevhost } from './server';
+import { prepareStateDirectory } from './stateDirectory';
 import {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD_VARIABLE,
@@ -85,8 +85,26 @@ export function tunnelLine(core: TunnelEndpoints, outside: OutsideServices | nul
   );
 }
 
+/** Makes the state directory, moving in what an earlier version kept in the repository. */
+async function prepareState(): Promise<void> {
+  const state = await prepareStateDirectory({
+    directory: STATE_DIRECTORY,
+    legacy: LEGACY_STATE_DIRECTORY,
+  });
+  if (state.moved.length > 0) {
+    console.log(`[devhost] moved ${state.moved.join(', ')} to ${state.directory}`);
+  }
+  if (state.leftover) {
+    console.warn(
+      `[devhost] ${LEGACY_STATE_DIRECTORY} is left over (${state.directory} already holds its ` +
+        'files); nothing reads it any more: delete it',
+    );
+  }
+}
+
 export async function main(): Promise<void> {
   const demo = demoPasswordSetting(process.env[DEMO_PASSWORD_VARIABLE]);
+  await prepareState();
   const { record, path } = await ensureDeploymentRecord();
   // Vite hands VUDIZU_* variables to the page as its build settings.
   Object.assign(process.env, buildEnvironment(record));
@@ -120,9 +138,14 @@ export async function main(): Promise<void> {
     await Promise.all([service.close(), outside?.close()]);
     throw error;
   }
-  // Only where the record lives: its secret and unlock code never reach the console.
-  console.log(`VudizuvizUDU devhost: ${devhost.url}`);
-  console.log(`Deployment record: ${relative(REPO_ROOT, path)}`);
+  // Only where the record lives: its secret and unlock code never reach the console. The token
+  // rides in the fragment, which the browser never sends to a server.
+  console.log(`VudizuvizUDU devhost: open ${devhost.pageUrl}`);
+  console.log(
+    '  (only a page opened through this address reaches the native side and the scripting;' +
+      ' scripts send its token in the x-devhost-token header)',
+  );
+  console.log(`Deployment record: ${path}`);
   console.log(
     `Service emulator: ${service.primaryUrl} (scripting: ${devhost.url}__admin/service/state)`,
   );

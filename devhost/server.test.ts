@@ -1,77 +1,19 @@
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Server as ProxyServer } from 'proxy-chain';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeEventChannel } from '../src/platform/testing';
-import { PlatformException } from '../src/platform/ports';
 import { profileJson, TEST_CONTROLLER_SECRET } from './native/testProfile';
 import { startDevhost, type Devhost, type NativeHost } from './server';
+import { rawRequest, stubNative } from './testDevhost';
 
-/** A native side whose every part a test can see and steer. */
-function stubNative() {
-  const events = new FakeEventChannel();
-  const adminCalls: { method: string; path: string; body: unknown }[] = [];
-  const stub = {
-    events,
-    adminCalls,
-    disposed: 0,
-    methodChannel: (name: string) => ({
-      async invoke(method: string, args?: Record<string, unknown>) {
-        if (method === 'fail') throw new PlatformException('denied', `no ${name}`);
-        if (method === 'crash') throw new Error('native bug');
-        return { name, method, args: args ?? null };
-      },
-    }),
-    eventChannel: () => events,
-    async admin(request: { method: string; path: string; body: unknown }) {
-      adminCalls.push(request);
-      return { status: 201, body: { seen: request.path } };
-    },
-    async dispose() {
-      stub.disposed++;
-    },
-  };
-  return stub satisfies NativeHost;
-}
+const raw = (devhost: Devhost<NativeHost>, options: Parameters<typeof rawRequest>[1]) =>
+  rawRequest(devhost.port, options);
 
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
-
-/** A request with full control of Host and Origin, which fetch would not allow. */
-function raw(
-  devhost: Devhost<NativeHost>,
-  options: {
-    method?: string;
-    path: string;
-    headers?: Record<string, string>;
-    body?: string | Buffer;
-  },
-): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: devhost.port,
-        method: options.method ?? 'GET',
-        path: options.path,
-        headers: { host: `127.0.0.1:${devhost.port}`, ...options.headers },
-      },
-      async (res) => {
-        let text = '';
-        for await (const chunk of res) text += chunk;
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text });
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-const native = { 'x-vudizu-native': '1', 'content-type': 'application/json' };
+/** What devhost's own page sends on a native call: the token, and JSON. */
+const native = () => ({ 'x-devhost-token': devhost.token, 'content-type': 'application/json' });
 const vpn = `/__native/channel/${encodeURIComponent('zor.arozadidoded/vpn')}`;
 
 let dir: string;
@@ -129,7 +71,7 @@ describe('devhost native channel endpoint', () => {
     const answer = await raw(devhost, {
       method: 'POST',
       path: vpn,
-      headers: native,
+      headers: native(),
       body: JSON.stringify({ method: 'connect', args: { config: '{}' } }),
     });
     expect(answer.status).toBe(200);
@@ -142,7 +84,7 @@ describe('devhost native channel endpoint', () => {
     const failed = await raw(devhost, {
       method: 'POST',
       path: vpn,
-      headers: native,
+      headers: native(),
       body: JSON.stringify({ method: 'fail' }),
     });
     expect(JSON.parse(failed.text)).toEqual({
@@ -151,7 +93,7 @@ describe('devhost native channel endpoint', () => {
     const crashed = await raw(devhost, {
       method: 'POST',
       path: vpn,
-      headers: native,
+      headers: native(),
       body: JSON.stringify({ method: 'crash' }),
     });
     expect(crashed.status).toBe(500);
@@ -165,14 +107,14 @@ describe('devhost native channel endpoint', () => {
     ['args that are not an object', '{"method":"m","args":[1]}', 400, '"args"'],
     ['a huge body', `{"method":"m","pad":"${'x'.repeat(1_100_000)}"}`, 413, 'larger than'],
   ])('answers %s with an error text and keeps serving', async (_, body, status, text) => {
-    const answer = await raw(devhost, { method: 'POST', path: vpn, headers: native, body });
+    const answer = await raw(devhost, { method: 'POST', path: vpn, headers: native(), body });
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(answer.text).toContain(text);
     const next = await raw(devhost, {
       method: 'POST',
       path: vpn,
-      headers: native,
+      headers: native(),
       body: JSON.stringify({ method: 'status' }),
     });
     expect(next.status).toBe(200);
@@ -185,7 +127,7 @@ describe('devhost native channel endpoint', () => {
         port: devhost.port,
         method: 'POST',
         path: vpn,
-        headers: { ...native, host: `127.0.0.1:${devhost.port}`, 'content-length': '1000' },
+        headers: { ...native(), host: `127.0.0.1:${devhost.port}`, 'content-length': '1000' },
       });
       req.on('error', () => resolve());
       req.write('{"method":');
@@ -203,17 +145,18 @@ describe('devhost guards', () => {
     raw(devhost, {
       method: 'POST',
       path: vpn,
-      headers: { 'content-type': 'application/json', ...headers },
+      headers: { ...native(), ...headers },
       body: JSON.stringify({ method: 'status' }),
     });
 
   it.each([
-    ['without the native header', {}],
-    ['from a foreign origin', { ...native, origin: 'http://evil.example' }],
-    ['from an opaque origin', { ...native, origin: 'null' }],
-    ['from another site', { ...native, 'sec-fetch-site': 'cross-site' }],
-    ['under a foreign Host name (DNS rebinding)', { ...native, host: 'evil.example:80' }],
-  ])('refuses a native call %s', async (_, headers) => {
+    ['from a foreign origin', { origin: 'http://evil.example' }],
+    ['from a page on another port of this machine', { origin: 'http://127.0.0.1:9' }],
+    ['from an opaque origin', { origin: 'null' }],
+    ['from another site', { 'sec-fetch-site': 'cross-site' }],
+    ['from the same site on another port', { 'sec-fetch-site': 'same-site' }],
+    ['under a foreign Host name (DNS rebinding)', { host: 'evil.example:80' }],
+  ])('refuses a native call %s, token or not', async (_, headers) => {
     const answer = await call(headers);
     expect(answer.status).toBe(403);
     expect(answer.text.trim()).not.toBe('');
@@ -221,7 +164,6 @@ describe('devhost guards', () => {
 
   it('accepts its own page', async () => {
     const answer = await call({
-      ...native,
       origin: `http://127.0.0.1:${devhost.port}`,
       'sec-fetch-site': 'same-origin',
     });
@@ -229,22 +171,204 @@ describe('devhost guards', () => {
   });
 
   it.each([
-    ['/', 'GET'],
-    ['/__admin/native/state', 'GET'],
-  ])('serves nothing under a foreign Host name: %s', async (path, method) => {
-    const answer = await raw(devhost, { path, method, headers: { host: 'evil.example' } });
+    ['/', { host: 'evil.example' }],
+    ['/__admin/native/state', { host: 'evil.example' }],
+    ['/', { origin: 'http://127.0.0.1:9' }],
+    ['/assets/index-abc.js', { origin: 'http://localhost:9' }],
+    ['/assets/index-abc.js', { 'sec-fetch-site': 'same-site' }],
+    ['/settings/account', { 'sec-fetch-site': 'cross-site' }],
+  ])('serves the app itself to no other page: %s with %o', async (path, headers) => {
+    const answer = await raw(devhost, { path, headers });
     expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(answer.text).not.toContain('console.log(1)');
+  });
+
+  it('refuses the preflight a foreign page needs to send the token header', async () => {
+    const answer = await raw(devhost, {
+      method: 'OPTIONS',
+      path: '/__native/secure/api_auth_password',
+      headers: {
+        origin: 'http://127.0.0.1:9',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-devhost-token',
+      },
+    });
+    expect(answer.status).toBe(403);
+    expect(
+      Object.keys(answer.headers).filter((name) => name.startsWith('access-control-')),
+    ).toEqual([]);
   });
 
   it('refuses scripting from a foreign page', async () => {
     const answer = await raw(devhost, {
       method: 'POST',
       path: '/__admin/native/reset',
-      headers: { origin: 'http://evil.example', 'content-type': 'application/json' },
+      headers: { ...native(), origin: 'http://evil.example' },
       body: '{}',
     });
     expect(answer.status).toBe(403);
     expect(devhost.native.adminCalls).toHaveLength(0);
+  });
+});
+
+describe("a local process without this start's token", () => {
+  const secret = 'stored-session-password';
+
+  beforeAll(async () => {
+    const stored = await raw(devhost, {
+      method: 'PUT',
+      path: '/__native/secure/api_auth_password',
+      headers: native(),
+      body: JSON.stringify({ value: secret }),
+    });
+    expect(stored.status).toBe(200);
+  });
+
+  it.each([
+    ['GET', '/__native/secure/api_auth_password', undefined],
+    ['DELETE', '/__native/secure/api_auth_password', undefined],
+    ['POST', vpn, JSON.stringify({ method: 'connect', args: { config: '{}' } })],
+    ['GET', `/__native/events/${encodeURIComponent('zor.arozadidoded/events')}`, undefined],
+    [
+      'POST',
+      '/__native/http',
+      `${JSON.stringify({ method: 'GET', url: 'http://127.0.0.1:1/' })}\n`,
+    ],
+    ['GET', '/__admin/native/state', undefined],
+    ['POST', '/__admin/native/reset', '{}'],
+    ['GET', '/__admin/service/state', undefined],
+  ])('gets nothing from %s %s', async (method, path, body) => {
+    const calls = devhost.native.adminCalls.length;
+    const listeners = devhost.native.events.listenerCount;
+    const tokens: Record<string, string>[] = [
+      {},
+      { 'x-devhost-token': 'A'.repeat(43) },
+      { 'x-devhost-token': '' },
+    ];
+    for (const headers of tokens) {
+      // A plain fetch, as any program on this machine could send it.
+      const answer = await fetch(new URL(path, devhost.url), { method, headers, body });
+      expect(answer.status).toBe(401);
+      expect(await answer.text()).toBe('unauthorized\n');
+    }
+    expect(devhost.native.adminCalls).toHaveLength(calls);
+    expect(devhost.native.events.listenerCount).toBe(listeners);
+    // The value is still there for the page that holds the token.
+    const kept = await raw(devhost, {
+      path: '/__native/secure/api_auth_password',
+      headers: native(),
+    });
+    expect(JSON.parse(kept.text)).toEqual({ value: secret });
+  });
+
+  it('cannot move the token into the query of anything but an event stream', async () => {
+    const answer = await fetch(
+      new URL(`/__native/secure/api_auth_password?devhost_token=${devhost.token}`, devhost.url),
+    );
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe("/__native/http and devhost's own listener", () => {
+  let upstream: Server;
+  let upstreamUrl: string;
+  let proxy: ProxyServer;
+  let proxyUrl: string;
+
+  beforeAll(async () => {
+    upstream = createServer((req, res) => {
+      const to = { '/to-devhost': own('127.0.0.1'), '/to-hello': '/hello' }[req.url ?? ''];
+      if (to) return void res.writeHead(302, { location: to }).end();
+      res.end(`hello from ${req.url}`);
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    proxy = new ProxyServer({ host: '127.0.0.1', port: 0 });
+    proxy.on('requestFailed', () => {});
+    await proxy.listen();
+    proxyUrl = `http://127.0.0.1:${proxy.port}`;
+  });
+  afterAll(async () => {
+    upstream.closeAllConnections();
+    await new Promise((resolve) => upstream.close(resolve));
+    await proxy.close(true);
+  });
+
+  /** A scripting call on devhost itself; it would succeed, carrying the token, if it arrived. */
+  const own = (host: string, scheme = 'http') =>
+    `${scheme}://${host}:${devhost.port}/__admin/native/reset`;
+
+  async function viaNative(request: Record<string, unknown>) {
+    const answer = await raw(devhost, {
+      method: 'POST',
+      path: '/__native/http',
+      headers: native(),
+      body: `${JSON.stringify({ method: 'POST', headers: native(), ...request })}\n{}`,
+    });
+    expect(answer.status).toBe(200);
+    const newline = answer.bytes.indexOf(0x0a);
+    return {
+      head: JSON.parse(answer.bytes.subarray(0, newline).toString()) as {
+        status?: number;
+        error?: { code: string; message: string };
+      },
+      body: answer.bytes.subarray(newline + 1).toString(),
+    };
+  }
+
+  it.each([
+    ['127.0.0.1'],
+    ['127.0.0.2'],
+    ['localhost'],
+    ['[::1]'],
+    ['0.0.0.0'],
+    ['[::ffff:127.0.0.1]'],
+    ['2130706433'],
+    ['0x7f.1'],
+    ['devhost.vudizu.test'],
+  ])("refuses %s at devhost's port as a connection refused", async (host) => {
+    const calls = devhost.native.adminCalls.length;
+    for (const scheme of ['http', 'https']) {
+      const { head } = await viaNative({ url: own(host, scheme) });
+      expect(head.error?.code).toBe('ECONNREFUSED');
+    }
+    expect(devhost.native.adminCalls).toHaveLength(calls);
+  });
+
+  it.each([
+    [
+      'a proxy that is devhost itself',
+      () => ({ url: `${upstreamUrl}/hello`, proxy: `http://localhost:${devhost.port}` }),
+    ],
+    ['devhost through a proxy', () => ({ url: own('127.0.0.1'), proxy: proxyUrl })],
+    ['devhost by name through a proxy', () => ({ url: own('localhost'), proxy: proxyUrl })],
+    ['a redirect to devhost', () => ({ url: `${upstreamUrl}/to-devhost`, maxRedirects: 3 })],
+    [
+      'a redirect to devhost through a proxy',
+      () => ({ url: `${upstreamUrl}/to-devhost`, maxRedirects: 3, proxy: proxyUrl }),
+    ],
+  ])('refuses %s', async (_, request) => {
+    const calls = devhost.native.adminCalls.length;
+    const { head } = await viaNative(request());
+    expect(head.error?.code).toBe('ECONNREFUSED');
+    expect(devhost.native.adminCalls).toHaveLength(calls);
+  });
+
+  it.each<[string, string, { maxRedirects?: number; proxy?: boolean }]>([
+    ['directly', '/hello', {}],
+    ['through a proxy', '/hello', { proxy: true }],
+    ['after a redirect', '/to-hello', { maxRedirects: 3 }],
+    ['after a redirect through a proxy', '/to-hello', { maxRedirects: 3, proxy: true }],
+  ])('still reaches another loopback port %s', async (_, path, { proxy: via, ...rest }) => {
+    const { head, body } = await viaNative({
+      method: 'GET',
+      url: `${upstreamUrl}${path}`,
+      ...(via ? { proxy: proxyUrl } : {}),
+      ...rest,
+    });
+    expect(head.status).toBe(200);
+    expect(body).toBe('hello from /hello');
   });
 });
 
@@ -253,7 +377,7 @@ describe('devhost admin and secure endpoints', () => {
     const answer = await raw(devhost, {
       method: 'POST',
       path: '/__admin/native/start?x=1',
-      headers: { 'content-type': 'application/json' },
+      headers: native(),
       body: '{"outcome":"success"}',
     });
     expect(answer.status).toBe(201);
@@ -270,19 +394,19 @@ describe('devhost admin and secure endpoints', () => {
     const put = await raw(devhost, {
       method: 'PUT',
       path,
-      headers: native,
+      headers: native(),
       body: '{"value":"pw"}',
     });
     expect(put.status).toBe(200);
-    expect(JSON.parse((await raw(devhost, { path, headers: native })).text)).toEqual({
+    expect(JSON.parse((await raw(devhost, { path, headers: native() })).text)).toEqual({
       value: 'pw',
     });
     expect((await stat(join(dir, 'state', 'secure-store.json'))).mode & 0o777).toBe(0o600);
-    await raw(devhost, { method: 'DELETE', path, headers: native });
-    expect(JSON.parse((await raw(devhost, { path, headers: native })).text)).toEqual({
+    await raw(devhost, { method: 'DELETE', path, headers: native() });
+    expect(JSON.parse((await raw(devhost, { path, headers: native() })).text)).toEqual({
       value: null,
     });
-    const bad = await raw(devhost, { method: 'PUT', path, headers: native, body: '{"value":1}' });
+    const bad = await raw(devhost, { method: 'PUT', path, headers: native(), body: '{"value":1}' });
     expect(bad.status).toBe(400);
   });
 
@@ -291,7 +415,7 @@ describe('devhost admin and secure endpoints', () => {
     const answer = await raw(devhost, {
       method: 'POST',
       path: '/__native/http',
-      headers: { 'x-vudizu-native': '1' },
+      headers: native(),
       body: `${head}\n`,
     });
     expect(answer.status).toBe(200);
@@ -312,7 +436,7 @@ describe('devhost admin and secure endpoints', () => {
     const answer = await raw(devhost, {
       method: 'POST',
       path: '/__native/http',
-      headers: { 'x-vudizu-native': '1' },
+      headers: native(),
       body,
     });
     expect(answer.status).toBe(400);
@@ -327,7 +451,7 @@ it('close() ends open event streams and leaves a supplied native side to its own
       {
         host: '127.0.0.1',
         port: own.port,
-        path: '/__native/events/x',
+        path: `/__native/events/x?devhost_token=${own.token}`,
         headers: { host: `127.0.0.1:${own.port}` },
       },
       (res) => {

@@ -1,15 +1,20 @@
 // The development server: serves the app and the same-origin endpoints of the native side.
+import { EventEmitter } from 'node:events';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import { join, resolve } from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { NodeHttpClient, NodeSecureStore } from '../src/platform/node';
 import type { HttpClient } from '../src/platform/ports';
+import { devhostPageAddress } from '../src/platform/web/devhostAccess';
 import { DEVHOST_HOSTS } from './hosts';
 import { handleAdmin, type AdminHost } from './http/adminEndpoint';
-import { RequestGuard } from './http/guard';
+import { needsToken, newDevhostToken, RequestGuard, withoutToken } from './http/guard';
 import { handleEventStream, handleMethodCall, type ChannelHost } from './http/nativeChannels';
 import { handleNativeHttp } from './http/nativeHttp';
+import { isOwnListener } from './http/ownListener';
+import { PrivatePaths } from './http/privatePaths';
 import { HttpError, sendError } from './http/respond';
 import { handleSecure } from './http/secureEndpoint';
 import { staticFiles } from './http/staticFiles';
@@ -48,9 +53,12 @@ export interface DevhostOptions<N extends NativeHost = NativeSide> {
   ca?: CertificateAuthority;
   /** Names resolved without DNS for /__native/http (default: the "*.vudizu.test" names). */
   hosts?: Record<string, string>;
-  /** Directory of devhost's own files: the page's secure store lives there. */
+  /** Directory of devhost's own files: the page's secure store lives there. Never served. */
   stateDirectory?: string;
-  /** An HTTP client for /__native/http instead of one that trusts `ca`. */
+  /**
+   * An HTTP client for /__native/http instead of one that trusts `ca` and refuses devhost's own
+   * listener; what it may reach is then its owner's business.
+   */
   http?: HttpClient;
   /** The service emulator's scripting, served under /__admin/service/ when given. */
   service?: AdminHost;
@@ -61,6 +69,13 @@ export interface DevhostOptions<N extends NativeHost = NativeSide> {
 export interface Devhost<N extends NativeHost = NativeSide> {
   /** "http://127.0.0.1:<port>/" */
   url: string;
+  /** The address to open: `url` with the token in its fragment, which no server or log sees. */
+  pageUrl: string;
+  /**
+   * This start's token: every /__native/* and /__admin/* request needs it in the
+   * "x-devhost-token" header (an event stream may carry it as "devhost_token" in its query).
+   */
+  token: string;
   port: number;
   server: Server;
   native: N;
@@ -101,12 +116,13 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
     if (ownsTunnel) await tunnel?.close();
   };
   const ca = options.ca ?? (await createCertificateAuthority());
-  const http =
-    options.http ?? new NodeHttpClient({ ca: [ca.certPem], hosts: options.hosts ?? DEVHOST_HOSTS });
-  const secure = new NodeSecureStore(
-    join(options.stateDirectory ?? STATE_DIRECTORY, 'secure-store.json'),
-  );
+  const stateDirectory = resolve(options.stateDirectory ?? STATE_DIRECTORY);
+  const secure = new NodeSecureStore(join(stateDirectory, 'secure-store.json'));
   const app = options.app ?? { mode: 'none' };
+  const appRoot =
+    app.mode === 'dev' ? (app.root ?? REPO_ROOT) : app.mode === 'built' ? app.directory : null;
+  const privatePaths = new PrivatePaths(stateDirectory, appRoot);
+  const token = newDevhostToken();
   const report =
     options.onError ??
     ((error: unknown, request: { method: string; url: string }) =>
@@ -114,8 +130,11 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
   const server = createServer();
   // Set once the port is known; nothing is answered before that.
   let guard: RequestGuard | null = null;
+  let http: HttpClient | null = null;
   let vite: ViteDevServer | null = null;
   const serveBuilt = app.mode === 'built' ? staticFiles(app.directory) : null;
+  // Vite's HMR socket sees an upgrade only once the caller check has let it through.
+  const checkedUpgrades = new EventEmitter();
 
   async function serveApp(req: IncomingMessage, res: ServerResponse, pathname: string) {
     if (serveBuilt) return serveBuilt(req, res, pathname);
@@ -133,20 +152,20 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!guard) throw new HttpError(503, 'starting');
-    guard.checkHost(req);
+    if (!guard || !http) throw new HttpError(503, 'starting');
+    // One check for every route, Vite's included: no other page may read anything here.
+    guard.checkCaller(req);
     const url = new URL(req.url ?? '/', 'http://devhost.invalid');
     const { pathname } = url;
     const rest = (prefix: string) => decodePathPart(pathname.slice(prefix.length));
 
+    if (needsToken(pathname)) {
+      guard.checkToken(req, url, { inQuery: pathname.startsWith('/__native/events/') });
+    }
     if (pathname.startsWith('/__native/events/')) {
-      // EventSource cannot add headers; the caller and host checks still apply.
-      guard.checkCaller(req);
       return handleEventStream(req, res, native, rest('/__native/events/'));
     }
     if (pathname.startsWith('/__native/')) {
-      guard.checkCaller(req);
-      guard.checkNativeHeader(req);
       if (pathname === '/__native/http') return handleNativeHttp(req, res, http);
       if (pathname.startsWith('/__native/channel/')) {
         return handleMethodCall(req, res, native, rest('/__native/channel/'));
@@ -157,17 +176,20 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
       throw new HttpError(404, `no native endpoint ${pathname}`);
     }
     if (pathname === '/__admin/native' || pathname.startsWith('/__admin/native/')) {
-      guard.checkCaller(req);
       const path = pathname.slice('/__admin/native'.length) || '/';
       return handleAdmin(req, res, native, `${path}${url.search}`);
     }
     const service = options.service;
     if (service && (pathname === '/__admin/service' || pathname.startsWith('/__admin/service/'))) {
-      guard.checkCaller(req);
       const path = pathname.slice('/__admin/service'.length) || '/';
       return handleAdmin(req, res, service, `${path}${url.search}`);
     }
-    if (pathname.startsWith('/__admin/')) throw new HttpError(404, `no admin endpoint ${pathname}`);
+    if (needsToken(pathname)) throw new HttpError(404, `no endpoint ${pathname}`);
+    // The raw path, before Vite or the file server decode it their own way.
+    const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '/';
+    if (privatePaths.refuses(rawPath) || privatePaths.refuses(pathname)) {
+      throw new HttpError(404, 'not found');
+    }
     return serveApp(req, res, pathname);
   }
 
@@ -177,10 +199,23 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
     res.on('error', () => {});
     route(req, res).catch((error: unknown) => {
       if (!(error instanceof HttpError)) {
-        report(error, { method: req.method ?? '', url: req.url ?? '' });
+        report(error, { method: req.method ?? '', url: withoutToken(req.url ?? '') });
       }
       sendError(res, error);
     });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => {});
+    try {
+      if (!guard) throw new HttpError(503, 'starting');
+      guard.checkCaller(req);
+    } catch (error) {
+      const status = error instanceof HttpError ? error.status : 500;
+      socket.end(`HTTP/1.1 ${status} Refused\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      return;
+    }
+    if (checkedUpgrades.listenerCount('upgrade') === 0) socket.destroy();
+    else checkedUpgrades.emit('upgrade', req, socket, head);
   });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
@@ -201,11 +236,19 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
     throw error;
   }
   const port = (server.address() as AddressInfo).port;
-  guard = new RequestGuard(port);
+  // /__native/http performs requests for the page: never one that lands back on devhost.
+  http =
+    options.http ??
+    new NodeHttpClient({
+      ca: [ca.certPem],
+      hosts: options.hosts ?? DEVHOST_HOSTS,
+      refusePeer: isOwnListener(port),
+    });
+  guard = new RequestGuard(port, token);
 
   if (app.mode === 'dev') {
     try {
-      vite = await startVite(server, app.root ?? REPO_ROOT, port);
+      vite = await startVite(checkedUpgrades, app.root ?? REPO_ROOT, port, stateDirectory);
     } catch (error) {
       server.close();
       await releaseOwned();
@@ -214,8 +257,11 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
   }
 
   let closing: Promise<void> | null = null;
+  const url = `http://${LOOPBACK}:${port}/`;
   return {
-    url: `http://${LOOPBACK}:${port}/`,
+    url,
+    pageUrl: devhostPageAddress(url, token),
+    token,
     port,
     server,
     native,
@@ -236,7 +282,18 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
   };
 }
 
-async function startVite(server: Server, root: string, port: number): Promise<ViteDevServer> {
+/** Vite's own refusals, kept beside devhost's: its defaults plus the state and every dotfile. */
+function deniedFiles(stateDirectory: string): string[] {
+  const glob = stateDirectory.replace(/\\/g, '/').replace(/[*?[\]{}()!+@]/g, '\\$&');
+  return ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '.*', '**/.devhost/**', `${glob}/**`];
+}
+
+async function startVite(
+  upgrades: EventEmitter,
+  root: string,
+  port: number,
+  stateDirectory: string,
+): Promise<ViteDevServer> {
   const { createServer: createViteServer } = await import('vite');
   return createViteServer({
     root,
@@ -244,8 +301,13 @@ async function startVite(server: Server, root: string, port: number): Promise<Vi
     appType: 'spa',
     server: {
       middlewareMode: true,
-      hmr: { server, port, host: LOOPBACK },
+      // Only what devhost's caller check let through reaches the HMR socket.
+      ws: { server: upgrades as unknown as Server, port, host: LOOPBACK },
       allowedHosts: ['127.0.0.1', 'localhost'],
+      // devhost's caller check decides who may read; Vite's default CORS would let any
+      // localhost page read every module.
+      cors: false,
+      fs: { deny: deniedFiles(stateDirectory) },
     },
   });
 }

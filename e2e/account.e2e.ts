@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { scripting } from './scripting';
 import { notice, openDrawer, openUserPanel, submitCredentials } from './steps';
 
 let browser: Browser;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   // Later files find the seeded accounts as they were.
-  await fetch(new URL('__admin/service/accounts/reset', url), { method: 'POST', body: '{}' });
+  await scripting('service/accounts/reset', {});
   await browser?.close();
 });
 
@@ -23,7 +24,7 @@ interface AccountSnapshot {
 }
 
 async function serviceAccount(username: string): Promise<AccountSnapshot | undefined> {
-  const answer = await fetch(new URL('__admin/service/accounts', url));
+  const answer = await scripting('service/accounts');
   const { accounts } = (await answer.json()) as { accounts: AccountSnapshot[] };
   return accounts.find((a) => a.username === username);
 }

@@ -1,5 +1,7 @@
 // Launches the system's Chromium (never a downloaded one) for the browser tests.
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { devhostPageAddress } from '../src/platform/web/devhostAccess';
 import { locateChromium } from '../scripts/findChromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -11,17 +13,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh page (empty storage) at the app, with a phone-sized window. */
+/**
+ * A fresh page (empty storage) at the app, with a phone-sized window, opened through the address
+ * devhost prints: the token in the fragment.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
+  token: string = inject('devhostToken'),
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(url);
+  await page.goto(devhostPageAddress(url, token));
   (page as Page & { errors: string[] }).errors = errors;
   return page;
 }

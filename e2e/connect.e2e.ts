@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { scripting } from './scripting';
 import { disconnect, homeScreen, loginAsDemo, notice, openSection, type HomeScreen } from './steps';
 
 let browser: Browser;
 const url = inject('devhostUrl');
 
-const resetAccounts = () =>
-  fetch(new URL('__admin/service/accounts/reset', url), { method: 'POST', body: '{}' });
+const resetAccounts = () => scripting('service/accounts/reset', {});
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 async function nodeRequests(): Promise<Record<string, number>> {
-  const answer = await fetch(new URL('__admin/service/nodes/requests', url));
+  const answer = await scripting('service/nodes/requests');
   const { requested } = (await answer.json()) as { requested: Record<string, number> };
   return requested;
 }

@@ -16,6 +16,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** devhost's page; its scripting is below "__admin/native/" and "__admin/service/". */
     devhostUrl: string;
+    /** This run's devhost token: the page gets it in its address, scripts in a header. */
+    devhostToken: string;
     /** The build's developer unlock code, so a test can unlock developer mode as a developer. */
     unlockCode: string;
   }
@@ -76,6 +78,7 @@ export default async function setup(project: TestProject) {
       tunnel: { controllerPort: DEFAULT_CONTROLLER_PORT, proxyPort: DEFAULT_PROXY_PORT },
     });
     project.provide('devhostUrl', devhost.url);
+    project.provide('devhostToken', devhost.token);
     project.provide('unlockCode', record.devUnlockPassword);
   } catch (error) {
     await Promise.all([service.close(), outside.close()]);

@@ -3,17 +3,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { scripting } from './scripting';
 import { disconnect, homeScreen, loginAsDemo, notice, openSection, openUserPanel } from './steps';
 
 let browser: Browser;
 const url = inject('devhostUrl');
 const unlockCode = inject('unlockCode');
 
-const admin = (path: string, body?: unknown) =>
-  fetch(new URL(`__admin/${path}`, url), {
-    method: body === undefined ? 'GET' : 'POST',
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+const admin = scripting;
 
 const resetAll = async () => {
   await admin('service/accounts/reset', {});

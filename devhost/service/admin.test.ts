@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevhost, type Devhost } from '../server';
+import { rawRequest } from '../testDevhost';
 import { HEARTBEAT_PAYLOAD, startRig, type Rig } from './testClient';
 
 const PATH = '/api/user/heartbeat';
@@ -141,38 +141,12 @@ describe('the admin API', () => {
   });
 });
 
-interface RawAnswer {
-  status: number;
-  text: string;
-  bytes: Buffer;
-}
-
-function toDevhost(
+const toDevhost = (
   method: string,
   path: string,
   body?: string | Buffer,
   headers: Record<string, string> = {},
-) {
-  return new Promise<RawAnswer>((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: devhost.port,
-        method,
-        path,
-        headers: { host: `127.0.0.1:${devhost.port}`, ...headers },
-      },
-      async (res) => {
-        const chunks: Buffer[] = [];
-        for await (const chunk of res) chunks.push(chunk as Buffer);
-        const bytes = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, text: bytes.toString('utf8'), bytes });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+) => rawRequest(devhost.port, { method, path, body, headers });
 
 describe('devhost wiring', () => {
   it('forwards /__admin/service/* to the emulator', async () => {
@@ -180,7 +154,7 @@ describe('devhost wiring', () => {
       'POST',
       '/__admin/service/faults',
       JSON.stringify({ listener: 'primary', kind: 'status', status: 501, times: 1 }),
-      { 'content-type': 'application/json' },
+      { 'content-type': 'application/json', 'x-devhost-token': devhost.token },
     );
     expect(scripted.status).toBe(200);
     expect((await rig.post(rig.emulator.primaryUrl, PATH, HEARTBEAT_PAYLOAD)).status).toBe(501);
@@ -188,6 +162,7 @@ describe('devhost wiring', () => {
       'POST',
       '/__admin/service/faults',
       JSON.stringify({ kind: 'hang' }),
+      { 'x-devhost-token': devhost.token },
     );
     expect(bad.status).toBe(400);
     expect(JSON.parse(bad.text)).toEqual({ message: expect.stringContaining('listener') });
@@ -204,9 +179,7 @@ describe('devhost wiring', () => {
       'POST',
       '/__native/http',
       `${JSON.stringify(head)}\n${JSON.stringify(envelope)}`,
-      {
-        'x-vudizu-native': '1',
-      },
+      { 'x-devhost-token': devhost.token },
     );
     expect(answer.status).toBe(200);
     const newline = answer.bytes.indexOf(0x0a);

@@ -2,9 +2,10 @@
 import { lookup as systemLookup, type LookupAddress } from 'node:dns';
 import { isIP, type LookupFunction } from 'node:net';
 import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
-import { Agent, ProxyAgent, buildConnector, interceptors, type Dispatcher } from 'undici';
+import { Agent, Pool, ProxyAgent, buildConnector, interceptors, type Dispatcher } from 'undici';
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 import { toNetworkError } from './networkFailure';
+import { refusingConnector, refusingTargets, type PeerRefusal } from './refusedPeers';
 
 export interface NodeHttpClientOptions {
   /** Extra trusted CA certificates (PEM), on top of the system's roots. */
@@ -16,6 +17,11 @@ export interface NodeHttpClientOptions {
   hosts?: Record<string, string>;
   /** Connect time-out of a request that names none, in milliseconds. */
   defaultConnectTimeoutMs?: number;
+  /**
+   * Peers never to reach, directly, as a proxy, or through one; checked on the resolved
+   * address and port of every hop, redirects included. A refusal is a connection refused.
+   */
+  refusePeer?: PeerRefusal;
 }
 
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
@@ -24,6 +30,7 @@ export class NodeHttpClient implements HttpClient {
   private readonly secureContext: SecureContext | undefined;
   private readonly lookup: LookupFunction | undefined;
   private readonly defaultConnectTimeoutMs: number;
+  private readonly refusePeer: PeerRefusal | undefined;
 
   constructor(options: NodeHttpClientOptions = {}) {
     // Naming `ca` replaces Node's trust store, so the system roots are listed as well. The
@@ -33,6 +40,7 @@ export class NodeHttpClient implements HttpClient {
       : undefined;
     this.lookup = options.hosts ? hostsLookup(options.hosts) : undefined;
     this.defaultConnectTimeoutMs = options.defaultConnectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.refusePeer = options.refusePeer;
   }
 
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -43,10 +51,15 @@ export class NodeHttpClient implements HttpClient {
     request.signal?.throwIfAborted();
     const agent = this.dispatcherFor(request);
     const maxRedirects = Math.max(0, Math.floor(request.maxRedirects ?? 0));
+    // A proxy connects to the target itself: each hop's target is checked before it is sent.
+    const checked =
+      request.proxy && this.refusePeer
+        ? agent.compose(refusingTargets(this.refusePeer, this.lookup))
+        : agent;
     const dispatcher: Dispatcher =
       maxRedirects > 0
-        ? agent.compose(interceptors.redirect({ maxRedirections: maxRedirects }))
-        : agent;
+        ? checked.compose(interceptors.redirect({ maxRedirections: maxRedirects }))
+        : checked;
     const destroy = () => agent.destroy().catch(() => {});
 
     let data: Dispatcher.ResponseData;
@@ -97,14 +110,22 @@ export class NodeHttpClient implements HttpClient {
       maxCachedSessions: 0,
       ...(request.tlsServerName ? { servername: request.tlsServerName } : {}),
     };
+    const refuse = this.refusePeer;
     if (request.proxy) {
+      const proxyTls = { secureContext: this.secureContext, lookup: this.lookup, timeout };
       return new ProxyAgent({
         uri: request.proxy,
         requestTls: tls,
-        proxyTls: { secureContext: this.secureContext, lookup: this.lookup, timeout },
+        proxyTls,
+        ...(refuse
+          ? {
+              clientFactory: (origin: URL, options: object) =>
+                new Pool(origin, { ...options, connect: refusingConnector(proxyTls, refuse) }),
+            }
+          : {}),
       });
     }
-    const connector = buildConnector(tls);
+    const connector = refuse ? refusingConnector(tls, refuse) : buildConnector(tls);
     return new Agent({
       connections: 1,
       pipelining: 0,

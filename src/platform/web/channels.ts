@@ -29,7 +29,8 @@ export class WebMethodChannel implements MethodChannel {
 
 /**
  * An EventSource on /__native/events/<name>: each message's data is one JSON event; a
- * "channel-error" message carries {code, message} of a platform error.
+ * "channel-error" message carries {code, message} of a platform error. An EventSource cannot
+ * add headers, so devhost's token rides in the stream's query.
  */
 export class WebEventChannel implements EventChannel {
   constructor(
@@ -44,7 +45,7 @@ export class WebEventChannel implements EventChannel {
       return () => {};
     }
     const source = new this.EventSourceClass(
-      this.bridge.url(`/__native/events/${encodeURIComponent(this.name)}`),
+      this.bridge.streamUrl(`/__native/events/${encodeURIComponent(this.name)}`),
     );
     const parse = (data: unknown): unknown => JSON.parse(String(data));
     source.addEventListener('message', (message) => {

@@ -5,5 +5,13 @@ export { OpfsFiles, DOCUMENTS_DIRECTORY, TEMPORARY_DIRECTORY } from './opfsFiles
 export { WebHttpClient } from './httpClient';
 export { WebEventChannel, WebMethodChannel } from './channels';
 export { WebSecureStore } from './secureStore';
-export { NativeBridge, NATIVE_HEADER } from './nativeBridge';
+export { NativeBridge, type NativeBridgeOptions } from './nativeBridge';
+export {
+  DEVHOST_TOKEN_FRAGMENT,
+  DEVHOST_TOKEN_HEADER,
+  DEVHOST_TOKEN_PARAMETER,
+  devhostPageAddress,
+  showDevhostAccessNotice,
+  takeDevhostToken,
+} from './devhostAccess';
 export { osVersionFrom, platformLocaleName } from './browserServices';

@@ -20,6 +20,10 @@ export interface WebPlatformOptions {
   assets: Record<string, string>;
   /** Origin of the native endpoints; "" (the default) is the page's own. */
   nativeOrigin?: string;
+  /** devhost's per-start token (see takeDevhostToken); null or absent: native calls are refused. */
+  nativeToken?: string | null;
+  /** Told once when devhost refuses the token, so the page can say which address to open. */
+  onNativeRefused?: () => void;
   /** Hooks for tests and other hosts; each defaults to the browser's own. */
   fetch?: FetchFunction;
   EventSource?: EventSourceConstructor;
@@ -30,10 +34,12 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  const bridge = new NativeBridge(
-    options.nativeOrigin ?? '',
-    options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-  );
+  const bridge = new NativeBridge({
+    base: options.nativeOrigin ?? '',
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    token: options.nativeToken ?? null,
+    onRefused: options.onNativeRefused,
+  });
   const EventSourceClass = options.EventSource ?? globalThis.EventSource;
   const assetTexts = new Map(Object.entries(options.assets));
   const assets: Assets = {

@@ -73,6 +73,7 @@ beforeAll(async () => {
   platform = createWebPlatform({
     assets: { 'assets/config/api.yaml': 'a: 1' },
     nativeOrigin: devhost.url.replace(/\/$/, ''),
+    nativeToken: devhost.token,
     EventSource: EventSource as never,
   });
 });
@@ -148,6 +149,29 @@ describe('web HTTP through the native side', () => {
       .request({ method: 'GET', url: 'https://example.test/' })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NetworkError);
+  });
+});
+
+describe("a web platform without this start's token", () => {
+  it.each([
+    ['no token', null],
+    ['the token of another start', 'C'.repeat(43)],
+  ])('with %s is refused everywhere, and says so once', async (_, nativeToken) => {
+    let refused = 0;
+    const stranger = createWebPlatform({
+      assets: {},
+      nativeOrigin: devhost.url.replace(/\/$/, ''),
+      nativeToken,
+      onNativeRefused: () => refused++,
+    });
+    await expect(stranger.secure.get('password')).rejects.toThrow(/401/);
+    await expect(stranger.methodChannel('zor.arozadidoded/vpn').invoke('status')).rejects.toThrow(
+      /401/,
+    );
+    await expect(
+      stranger.http.request({ method: 'GET', url: `https://127.0.0.1:${upstreamPort}/` }),
+    ).rejects.toThrow(/401/);
+    expect(refused).toBe(1);
   });
 });
 
