@@ -16,9 +16,11 @@ export {
   INVALID_JSON_RESPONSE,
   INVALID_RESPONSE_FORMAT,
   INVALID_UTF8_RESPONSE,
+  MAX_ANSWER_BYTES,
   RESPONSE_BODY_INVALID,
   RESPONSE_MISSING_ENCRYPTED_FIELDS,
   ResponseDecodeError,
+  ResponseTooLargeError,
   TimeLimitError,
   failoverExhaustedMessage,
 } from './apiErrors';
