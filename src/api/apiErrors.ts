@@ -55,6 +55,20 @@ export class ResponseDecodeError extends Error {
   }
 }
 
+/** Answers above this size are refused: the service's largest answer is a small fraction of it. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/**
+ * An answer body longer than the client takes. Nothing the service sends comes near the bound,
+ * so, like a page that is not JSON, it comes from something in the path: a network failure.
+ */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`request failed: response larger than ${limitBytes} bytes`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
 /** A step that did not finish within its limit; a network failure wherever it happens. */
 export class TimeLimitError extends Error {
   constructor(message: string) {

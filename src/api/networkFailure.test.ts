@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../platform/ports';
-import { ResponseDecodeError, TimeLimitError } from './apiErrors';
+import { ResponseDecodeError, ResponseTooLargeError, TimeLimitError } from './apiErrors';
 import { isNetworkFailure } from './networkFailure';
 import { StateError } from './stateError';
 
@@ -25,6 +25,7 @@ describe('isNetworkFailure', () => {
     ['an empty body', new StateError('request failed: empty response'), true],
     ['a non-JSON body', new StateError('request failed: invalid json response'), true],
     ['a non-object body', new StateError('request failed: invalid response format'), true],
+    ['an oversized body', new ResponseTooLargeError(8), true],
     ['connection refused text', new Error('Connection Refused: 127.0.0.1:1'), true],
     ['a refusal mentioning timeout', new StateError('节点 Timeout，请重试'), true],
     ['unexpected EOF', new Error('unexpected EOF'), true],

@@ -1,6 +1,6 @@
 // Decides which errors move a call on to the next failover level.
 import { NetworkError } from '../platform/ports';
-import { ResponseDecodeError, TimeLimitError } from './apiErrors';
+import { ResponseDecodeError, ResponseTooLargeError, TimeLimitError } from './apiErrors';
 
 /** Words in an error's text that mark a transport failure, whoever raised it. */
 export const NETWORK_FAILURE_WORDS = [
@@ -43,7 +43,8 @@ function isTimeout(error: unknown): boolean {
 export function isNetworkFailure(error: unknown): boolean {
   // An answer that could not be opened came from a server that is reachable.
   if (error instanceof ResponseDecodeError) return false;
-  if (error instanceof NetworkError || isTimeout(error)) return true;
+  if (error instanceof NetworkError || error instanceof ResponseTooLargeError) return true;
+  if (isTimeout(error)) return true;
   const text = textOf(error).toLowerCase();
   return NETWORK_FAILURE_WORDS.some((word) => text.includes(word));
 }

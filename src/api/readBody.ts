@@ -1,14 +1,16 @@
-// Reads a streamed response body as UTF-8 text, stopping when the signal aborts.
-import { INVALID_UTF8_RESPONSE } from './apiErrors';
+// Reads a streamed response body as UTF-8 text, up to a size bound, stopping when the signal aborts.
+import { INVALID_UTF8_RESPONSE, MAX_ANSWER_BYTES, ResponseTooLargeError } from './apiErrors';
 import { StateError } from './stateError';
 
 /**
  * The whole body; an abort rejects with the signal's reason. Malformed UTF-8 is a failed request:
- * like a page that is not JSON, it comes from something in the path rather than the service.
+ * like a page that is not JSON, it comes from something in the path rather than the service. A
+ * body over `limitBytes` is refused as soon as it passes the bound, so no more than that is held.
  */
 export async function readBodyText(
   body: AsyncIterable<Uint8Array>,
   signal?: AbortSignal,
+  limitBytes: number = MAX_ANSWER_BYTES,
 ): Promise<string> {
   signal?.throwIfAborted();
   const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -23,17 +25,21 @@ export async function readBodyText(
     // Left unhandled when the body ends first.
     aborted.catch(() => {});
   }
-  let text = '';
+  const pieces: string[] = [];
+  let received = 0;
   try {
     for (;;) {
       const next = iterator.next();
       const result = aborted ? await Promise.race([next, aborted]) : await next;
       if (result.done) break;
-      text += decode(decoder, result.value);
+      received += result.value.byteLength;
+      if (received > limitBytes) throw new ResponseTooLargeError(limitBytes);
+      pieces.push(decode(decoder, result.value));
     }
-    return text + decode(decoder);
+    pieces.push(decode(decoder));
+    return pieces.join('');
   } catch (error) {
-    // The abandoned iteration may still reject later.
+    // The abandoned iteration may still reject later; returning it drops the connection.
     void Promise.resolve(iterator.return?.()).catch(() => {});
     throw error;
   } finally {

@@ -19,6 +19,7 @@ import { isNetworkFailure } from './networkFailure';
 import { StateError } from './stateError';
 
 const HEARTBEAT = '/api/user/heartbeat';
+const ENVELOPE_KEYS = ['app_id', 'request_id', 'timestamp', 'nonce', 'iv', 'payload', 'signature'];
 const PAYLOAD = { access_token: 'token-abcdef123456', device_id: 'device-1' };
 
 let rig: ClientRig;
@@ -95,6 +96,12 @@ describe('sendOnce against the service', () => {
       'timeout_seconds',
     ]);
     expect(request['url']).toBe(emulator.primaryUrl + HEARTBEAT);
+    // The ciphertexts go in by length only: the client secret would open them.
+    const envelope = request['envelope'] as Record<string, unknown>;
+    expect(Object.keys(envelope)).toEqual(ENVELOPE_KEYS);
+    expect(envelope['payload']).toEqual(expect.any(Number));
+    const answer = log.find('api.response.raw')!.data!['body'] as Record<string, unknown>;
+    expect(answer).toMatchObject({ iv: expect.any(String), payload: expect.any(Number) });
     expect(Object.keys(log.find('api.response.raw')!.data!)).toEqual([
       'path',
       'status_code',

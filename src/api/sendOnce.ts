@@ -59,16 +59,31 @@ function jsonTypeName(value: unknown): string {
 }
 
 /**
+ * An envelope, sent or answered, as logged: its "payload" by length. The client secret ships in
+ * every copy of the app, so the ciphertext is as readable as the credentials inside it.
+ */
+function withPayloadLength(object: object): Record<string, unknown> {
+  const payload: unknown = (object as Record<string, unknown>)['payload'];
+  if (typeof payload !== 'string') return object as Record<string, unknown>;
+  // Entries keep the members' order; fromEntries keeps a "__proto__" member a plain member.
+  return Object.fromEntries(
+    Object.entries(object).map(([key, value]) => [key, key === 'payload' ? payload.length : value]),
+  );
+}
+
+/**
  * The body as logged: a JSON object or list goes in as parsed, so the log masks its credentials
  * the way it masks every other object; anything else as the text it is.
  */
 function loggedBody(text: string): unknown {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null ? parsed : text;
+    parsed = JSON.parse(text);
   } catch {
     return text;
   }
+  if (isBusinessObject(parsed)) return withPayloadLength(parsed);
+  return typeof parsed === 'object' && parsed !== null ? parsed : text;
 }
 
 function businessMessage(value: unknown): string {
@@ -106,7 +121,7 @@ export class ApiTransport {
     const timeoutSeconds = config.requestTimeoutSeconds;
     const limitMs = timeoutSeconds * 1000;
 
-    const requestData: LogData = { path, url, payload, envelope: sealed };
+    const requestData: LogData = { path, url, payload, envelope: withPayloadLength(sealed) };
     if (hasExtra) requestData['top_level_fields'] = extra;
     requestData['timeout_seconds'] = timeoutSeconds;
     if (options.hostHeader !== undefined) requestData['host_header'] = options.hostHeader;

@@ -12,7 +12,13 @@ import { NetworkError } from '../platform/ports';
 import { MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
-import { ResponseDecodeError, TimeLimitError } from './apiErrors';
+import {
+  MAX_ANSWER_BYTES,
+  ResponseDecodeError,
+  ResponseTooLargeError,
+  TimeLimitError,
+} from './apiErrors';
+import { isNetworkFailure } from './networkFailure';
 import { StateError } from './stateError';
 
 const HOST = 'answers.vudizu.test';
@@ -24,12 +30,16 @@ interface Answer {
   body: Buffer;
   /** Sends the head and the first bytes, then nothing more. */
   stall?: boolean;
+  /** Sends the body again and again until the client hangs up. */
+  endless?: boolean;
 }
 
 let answer: Answer = { status: 200, reason: 'OK', body: Buffer.from('{}') };
 let server: Server;
 let baseUrl: string;
 let api: ApiClient;
+let roomyApi: ApiClient;
+let log: MemoryEventSink;
 
 beforeAll(async () => {
   const ca = await createCertificateAuthority();
@@ -37,7 +47,16 @@ beforeAll(async () => {
   server = createServer({ key: leaf.keyPem, cert: leaf.chainPem }, (req, res) => {
     req.resume();
     req.on('end', () => {
-      const { status, reason, body, stall } = answer;
+      const { status, reason, body, stall, endless } = answer;
+      if (endless) {
+        res.writeHead(status, reason);
+        const more = () => {
+          while (!res.destroyed && res.write(body));
+        };
+        res.on('drain', more);
+        more();
+        return;
+      }
       res.writeHead(status, reason, { 'content-length': stall ? body.length + 1 : body.length });
       if (stall) res.write(body);
       else res.end(body);
@@ -45,18 +64,25 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `https://${HOST}:${(server.address() as AddressInfo).port}`;
-  const config = {
-    ...createTestRuntimeConfig('', { ...TEST_BUILD_SETTINGS, baseUrl, clientSecret: SECRET }),
-    requestTimeoutSeconds: 0.3,
+  const http = new NodeHttpClient({ ca: [ca.certPem], hosts: { [HOST]: '127.0.0.1' } });
+  const clientWith = async (requestTimeoutSeconds: number, sink: MemoryEventSink) => {
+    const config = {
+      ...createTestRuntimeConfig('', { ...TEST_BUILD_SETTINGS, baseUrl, clientSecret: SECRET }),
+      requestTimeoutSeconds,
+    };
+    const client = new ApiClient({
+      http,
+      preferences: new PreferenceStoreHandle(new MemoryKeyValueStore()),
+      configLoader: { load: async () => config },
+      log: sink,
+      isVpnConnected: () => false,
+    });
+    await client.ensureReady();
+    return client;
   };
-  api = new ApiClient({
-    http: new NodeHttpClient({ ca: [ca.certPem], hosts: { [HOST]: '127.0.0.1' } }),
-    preferences: new PreferenceStoreHandle(new MemoryKeyValueStore()),
-    configLoader: { load: async () => config },
-    log: new MemoryEventSink(),
-    isVpnConnected: () => false,
-  });
-  await api.ensureReady();
+  api = await clientWith(0.3, new MemoryEventSink());
+  // For big answers: a time limit no busy machine comes near, so only the size bound can end them.
+  roomyApi = await clientWith(600, (log = new MemoryEventSink()));
 });
 afterAll(async () => {
   server?.closeAllConnections();
@@ -123,5 +149,31 @@ describe('sendOnce on any answer', () => {
     const error = await api.sendOnce(baseUrl, '/api/x', {}).catch((e: unknown) => e as Error);
     expect(error).toBeInstanceOf(TimeLimitError);
     expect((error as Error).message).toBe('response body timed out after 0.3 s');
+  });
+
+  /** A plain JSON answer of exactly `bytes` bytes. */
+  const answerOf = (bytes: number): Buffer => {
+    const head = '{"ok":true,"pad":"';
+    return Buffer.from(head + 'x'.repeat(bytes - head.length - 2) + '"}');
+  };
+
+  it('takes an answer of the full bound', async () => {
+    answer = { status: 200, reason: 'OK', body: answerOf(MAX_ANSWER_BYTES) };
+    const business = await roomyApi.sendOnce(baseUrl, '/api/x', {});
+    expect(business['ok']).toBe(true);
+  });
+
+  it.each([
+    ['one byte over the bound', { body: answerOf(MAX_ANSWER_BYTES + 1) }],
+    // Refused at the bound, long before the time limit would end it.
+    ['that never ends', { body: Buffer.alloc(64 * 1024, 0x20), endless: true }],
+  ])('refuses an answer %s as a network failure', async (_name, shape) => {
+    answer = { status: 200, reason: 'OK', ...shape };
+    log.events.length = 0;
+    const error = await roomyApi.sendOnce(baseUrl, '/api/x', {}).catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(ResponseTooLargeError);
+    expect(error.message).toBe(`request failed: response larger than ${MAX_ANSWER_BYTES} bytes`);
+    expect(isNetworkFailure(error)).toBe(true);
+    expect(log.names()).toEqual(['api.request', 'api.request.failure']);
   });
 });

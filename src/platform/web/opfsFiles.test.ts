@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OpfsFiles } from './opfsFiles';
+import type { WorkerPort } from './opfsWorkerChannel';
+import type { FileRequest } from './opfsWorkerMessages';
 
 // A stand-in for the browser's file system handles, down to the detail that matters: a writer
 // works on its own copy, which replaces the file only when it closes.
@@ -166,5 +168,89 @@ describe('OpfsFiles', () => {
     await stream.close();
     await expect(stream.write(bytes('d'))).rejects.toThrow();
     expect(await files.readText('/tmp/update.apk')).toBe('abc');
+  });
+});
+
+/** Stands in for the file worker: records what the page posts and plays the worker's part. */
+class FakeWorker implements WorkerPort {
+  readonly posted: FileRequest[] = [];
+  terminated = false;
+  private readonly onMessage: ((event: { data: unknown }) => void)[] = [];
+  private readonly onError: (() => void)[] = [];
+  postMessage(message: FileRequest) {
+    this.posted.push(message);
+  }
+  /** Messages sent before the page listens, delivered once it does, as a worker's port queues them. */
+  private readonly early: unknown[] = [];
+  addEventListener(type: 'message' | 'error', listener: (event: { data: unknown }) => void) {
+    if (type === 'error') return void this.onError.push(() => listener({ data: undefined }));
+    this.onMessage.push(listener);
+    for (const data of this.early.splice(0)) listener({ data });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  send(data: unknown) {
+    if (this.onMessage.length === 0) this.early.push(data);
+    for (const listener of this.onMessage) listener({ data });
+  }
+  crash() {
+    for (const listener of this.onError) listener();
+  }
+}
+
+describe('OpfsFiles with a file worker', () => {
+  let worker: FakeWorker;
+  let served: OpfsFiles;
+  beforeEach(async () => {
+    worker = new FakeWorker();
+    served = new OpfsFiles(
+      async () => root as unknown as FileSystemDirectoryHandle,
+      () => worker,
+    );
+    await new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle).mkdirs(
+      '/documents',
+    );
+  });
+  const path = '/documents/a.log';
+
+  it('sends every call to the worker while it serves', async () => {
+    worker.send({ ready: true });
+    const appended = served.append(path, bytes('x'));
+    const sized = served.size(path);
+    expect(worker.posted.map((r) => [r.method, r.args[0]])).toEqual([
+      ['append', path],
+      ['size', path],
+    ]);
+    worker.send({ id: 1, ok: true, value: undefined });
+    worker.send({ id: 2, ok: false, error: { name: 'Error', message: 'gone', code: 'ENOENT' } });
+    await expect(appended).resolves.toBeUndefined();
+    await expect(sized).rejects.toMatchObject({ message: 'gone', code: 'ENOENT' });
+    // Nothing ran on the page's thread.
+    expect(
+      await new OpfsFiles(async () => root as unknown as FileSystemDirectoryHandle).exists(path),
+    ).toBe(false);
+  });
+
+  it.each([
+    ['cannot hold synchronous handles', (w: FakeWorker) => w.send({ ready: false })],
+    ['fails to load', (w: FakeWorker) => w.crash()],
+  ])('that %s hands its calls back to the page, in call order', async (_, refuse) => {
+    const calls = Array.from({ length: 5 }, (_, i) => served.append(path, bytes(`${i};`)));
+    refuse(worker);
+    await Promise.all(calls);
+    await served.append(path, bytes('later;'));
+    expect(await served.readText(path)).toBe('0;1;2;3;4;later;');
+    expect(worker.terminated).toBe(true);
+    expect(worker.posted).toHaveLength(5);
+  });
+
+  it('that stops after serving fails the calls in flight, which may have run, and not twice', async () => {
+    worker.send({ ready: true });
+    const inFlight = served.append(path, bytes('maybe;'));
+    worker.crash();
+    await expect(inFlight).rejects.toThrow('the file worker stopped');
+    await served.append(path, bytes('after;'));
+    expect(await served.readText(path)).toBe('after;');
   });
 });

@@ -1,239 +1,157 @@
-// The application's files in a browser: the Origin Private File System under a virtual root.
+// The application's files in a browser: the Origin Private File System under a virtual root,
+// served by a file worker where the browser has one, else on the page's own thread.
 import type { Files, ReadHandle, WriteStream } from '../ports';
+import { DirectOpfsFiles, originPrivateRoot, type RootProvider } from './opfsDirectFiles';
+import {
+  FileWorkerChannel,
+  FileWorkerUnavailableError,
+  type WorkerPort,
+} from './opfsWorkerChannel';
+import type { FileMethod } from './opfsWorkerMessages';
 
-export const DOCUMENTS_DIRECTORY = '/documents';
-export const TEMPORARY_DIRECTORY = '/tmp';
+export { DOCUMENTS_DIRECTORY, TEMPORARY_DIRECTORY } from './opfsPaths';
+export { originPrivateRoot } from './opfsDirectFiles';
 
-type RootProvider = () => Promise<FileSystemDirectoryHandle | null>;
-
-/** The OPFS root of this page, or null when the browser offers none. */
-export async function originPrivateRoot(): Promise<FileSystemDirectoryHandle | null> {
-  const storage = globalThis.navigator?.storage;
-  if (!storage || typeof storage.getDirectory !== 'function') return null;
+/** The page's file worker, or null where the host runs no module workers. */
+export function startFileWorker(): WorkerPort | null {
+  if (
+    typeof Worker !== 'function' ||
+    typeof globalThis.navigator?.storage?.getDirectory !== 'function'
+  ) {
+    return null;
+  }
   try {
-    return await storage.getDirectory();
+    return new Worker(new URL('./opfsFiles.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'files',
+    }) as unknown as WorkerPort;
   } catch {
-    // Private windows and some embedded views refuse it: no directories then.
     return null;
   }
 }
 
-function missing(path: string): Error {
-  return Object.assign(new Error(`ENOENT: no such file or directory '${path}'`), {
-    code: 'ENOENT',
-  });
-}
-
-function isNotFound(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
+/**
+ * On the page's thread every append rewrites the whole file, so its cost grows with the log. The
+ * worker keeps one synchronous handle per appended file instead, and since such a handle locks
+ * its file, every operation goes through the worker, in call order, while it serves; a worker
+ * that cannot serve hands its calls back to this thread in the same order.
+ */
 export class OpfsFiles implements Files {
-  private root: Promise<FileSystemDirectoryHandle | null> | null = null;
-  // OPFS writers work on a copy that replaces the file on close, so two writers of one file
-  // at once would lose one's bytes: changes to a file wait for each other.
-  private readonly locks = new Map<string, Promise<unknown>>();
+  private readonly direct: DirectOpfsFiles;
+  /** Undefined until the first call starts it; null when this host has none. */
+  private worker: FileWorkerChannel | null | undefined;
 
-  constructor(private readonly provideRoot: RootProvider = originPrivateRoot) {}
+  constructor(
+    provideRoot: RootProvider = originPrivateRoot,
+    // The worker opens the page's own root; a root handed in is served on this thread.
+    private readonly startWorker: (() => WorkerPort | null) | null = provideRoot ===
+    originPrivateRoot
+      ? startFileWorker
+      : null,
+  ) {
+    this.direct = new DirectOpfsFiles(provideRoot);
+  }
 
   documentsDirectory(): Promise<string | null> {
-    return this.directory(DOCUMENTS_DIRECTORY);
+    return this.run('documentsDirectory', [], () => this.direct.documentsDirectory());
   }
 
   temporaryDirectory(): Promise<string | null> {
-    return this.directory(TEMPORARY_DIRECTORY);
+    return this.run('temporaryDirectory', [], () => this.direct.temporaryDirectory());
   }
 
-  async externalStorageDirectory(): Promise<string | null> {
-    return null;
+  externalStorageDirectory(): Promise<string | null> {
+    return this.direct.externalStorageDirectory();
   }
 
-  async exists(path: string): Promise<boolean> {
-    const segments = split(path);
-    if (segments.length === 0) return (await this.rootHandle()) !== null;
-    const name = segments.pop()!;
-    try {
-      const parent = await this.walk(segments, false, path);
-      try {
-        await parent.getFileHandle(name);
-        return true;
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        await parent.getDirectoryHandle(name);
-        return true;
-      }
-    } catch (error) {
-      if (isNotFound(error) || (error as { code?: unknown }).code === 'ENOENT') return false;
-      throw error;
-    }
+  exists(path: string): Promise<boolean> {
+    return this.run('exists', [path], () => this.direct.exists(path));
   }
 
-  async mkdirs(path: string): Promise<void> {
-    await this.walk(split(path), true, path);
+  mkdirs(path: string): Promise<void> {
+    return this.run('mkdirs', [path], () => this.direct.mkdirs(path));
   }
 
+  /** Resolves once the bytes are written and flushed to storage. */
   append(path: string, bytes: Uint8Array): Promise<void> {
-    return this.locked(path, async () => {
-      const handle = await this.fileHandle(path, true);
-      const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      try {
-        await writable.write({ type: 'write', position: size, data: bytes as BufferSource });
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => {});
-        throw error;
-      }
-    });
+    return this.run('append', [path, bytes], () => this.direct.append(path, bytes));
   }
 
-  async size(path: string): Promise<number> {
-    return (await (await this.fileHandle(path, false)).getFile()).size;
+  size(path: string): Promise<number> {
+    return this.run('size', [path], () => this.direct.size(path));
   }
 
-  async readRange(path: string, start: number, end: number): Promise<Uint8Array> {
-    return (await this.openRead(path)).read(start, end);
+  readRange(path: string, start: number, end: number): Promise<Uint8Array> {
+    return this.run('readRange', [path, start, end], () => this.direct.readRange(path, start, end));
   }
 
-  // A File is a snapshot, so every read of one handle sees the same content.
   async openRead(path: string): Promise<ReadHandle> {
-    const file = await (await this.fileHandle(path, false)).getFile();
+    const channel = this.channel();
+    if (!channel) return this.direct.openRead(path);
+    // The length when opened, as a snapshot would give it; reads see what is there when made.
+    const length = await this.size(path);
     return {
-      size: async () => file.size,
-      read: async (start, end) => {
-        const from = Math.max(0, Math.floor(start));
-        const to = Math.max(from, Math.floor(end));
-        return new Uint8Array(await file.slice(from, to).arrayBuffer());
-      },
+      size: async () => length,
+      read: (start, end) => this.readRange(path, start, end),
       close: async () => {},
     };
   }
 
-  async readText(path: string): Promise<string> {
-    return await (await (await this.fileHandle(path, false)).getFile()).text();
+  readText(path: string): Promise<string> {
+    return this.run('readText', [path], () => this.direct.readText(path));
   }
 
-  // Closing a writer commits it to storage, so `flush` needs nothing more here.
-  writeText(path: string, text: string, _options?: { flush?: boolean }): Promise<void> {
-    return this.locked(path, async () => {
-      const handle = await this.fileHandle(path, true);
-      const writable = await handle.createWritable({ keepExistingData: false });
-      try {
-        await writable.write(text);
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => {});
-        throw error;
-      }
-    });
+  writeText(path: string, text: string, options?: { flush?: boolean }): Promise<void> {
+    return this.run('writeText', [path, text], () => this.direct.writeText(path, text, options));
   }
 
   truncate(path: string): Promise<void> {
-    return this.locked(path, async () => {
-      const writable = await (await this.fileHandle(path, false)).createWritable();
-      await writable.close();
-    });
+    return this.run('truncate', [path], () => this.direct.truncate(path));
   }
 
   delete(path: string): Promise<void> {
-    return this.locked(path, async () => {
-      const segments = split(path);
-      const name = segments.pop();
-      if (name === undefined) throw new Error('the root cannot be deleted');
-      try {
-        const parent = await this.walk(segments, false, path);
-        await parent.removeEntry(name);
-      } catch (error) {
-        if (isNotFound(error) || (error as { code?: unknown }).code === 'ENOENT') return;
-        throw error;
-      }
-    });
+    return this.run('delete', [path], () => this.direct.delete(path));
   }
 
   async openWrite(path: string): Promise<WriteStream> {
-    const handle = await this.fileHandle(path, true);
-    const writable = await handle.createWritable({ keepExistingData: false });
-    let tail: Promise<void> = Promise.resolve();
+    const channel = this.channel();
+    if (!channel) return this.direct.openWrite(path);
+    let id: number;
+    try {
+      id = (await channel.call('openWrite', [path])) as number;
+    } catch (error) {
+      if (error instanceof FileWorkerUnavailableError) return this.direct.openWrite(path);
+      throw error;
+    }
     let closed = false;
     return {
-      write(bytes) {
-        if (closed) return Promise.reject(new Error(`write after close: ${path}`));
-        const next = tail.then(() => writable.write(bytes as BufferSource));
-        tail = next.catch(() => {});
-        return next;
-      },
-      async close() {
+      write: (bytes) =>
+        closed
+          ? Promise.reject(new Error(`write after close: ${path}`))
+          : (channel.call('streamWrite', [id, bytes]) as Promise<void>),
+      close: async () => {
         if (closed) return;
         closed = true;
-        await tail;
-        await writable.close();
+        await channel.call('streamClose', [id]);
       },
     };
   }
 
-  private locked<T>(path: string, operation: () => Promise<T>): Promise<T> {
-    let key: string;
-    try {
-      key = split(path).join('/');
-    } catch (error) {
-      return Promise.reject(error);
+  private channel(): FileWorkerChannel | null {
+    if (this.worker === undefined) {
+      const port = this.startWorker?.() ?? null;
+      this.worker = port ? new FileWorkerChannel(port) : null;
     }
-    const result = (this.locks.get(key) ?? Promise.resolve()).then(operation);
-    const settled = result.catch(() => {});
-    this.locks.set(key, settled);
-    void settled.then(() => {
-      if (this.locks.get(key) === settled) this.locks.delete(key);
-    });
-    return result;
+    if (this.worker && !this.worker.usable) this.worker = null;
+    return this.worker;
   }
 
-  private rootHandle(): Promise<FileSystemDirectoryHandle | null> {
-    this.root ??= this.provideRoot();
-    return this.root;
-  }
-
-  private async directory(path: string): Promise<string | null> {
-    if ((await this.rootHandle()) === null) return null;
-    await this.mkdirs(path);
-    return path;
-  }
-
-  private async walk(
-    segments: string[],
-    create: boolean,
-    path: string,
-  ): Promise<FileSystemDirectoryHandle> {
-    let handle = await this.rootHandle();
-    if (handle === null) throw missing(path);
-    for (const segment of segments) {
-      try {
-        handle = await handle.getDirectoryHandle(segment, { create });
-      } catch (error) {
-        if (isNotFound(error)) throw missing(path);
-        throw error;
-      }
-    }
-    return handle;
-  }
-
-  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const segments = split(path);
-    const name = segments.pop();
-    if (name === undefined) throw missing(path);
-    const parent = await this.walk(segments, false, path);
-    try {
-      return await parent.getFileHandle(name, { create });
-    } catch (error) {
-      if (isNotFound(error)) throw missing(path);
+  private run<T>(method: FileMethod, args: unknown[], here: () => Promise<T>): Promise<T> {
+    const channel = this.channel();
+    if (!channel) return here();
+    return (channel.call(method, args) as Promise<T>).catch((error: unknown) => {
+      if (error instanceof FileWorkerUnavailableError) return here();
       throw error;
-    }
+    });
   }
-}
-
-/** "/a/b/c" → ["a", "b", "c"]; a path that would climb out of the root is refused. */
-function split(path: string): string[] {
-  const segments = path.split('/').filter((s) => s !== '' && s !== '.');
-  if (segments.includes('..')) throw new Error(`path leaves the file root: ${path}`);
-  return segments;
 }
