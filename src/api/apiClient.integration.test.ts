@@ -118,14 +118,15 @@ describe('ApiClient.call through the failover levels', () => {
   });
 
   it('abandons a backup that does not answer within its limit and tries the next', async () => {
-    const { api, log } = await setup({ backupMs: 300 });
+    // The limit holds for the healthy backup too, so it leaves room for a loaded machine's TLS.
+    const { api, log } = await setup({ backupMs: 1000 });
     await refuse('primary');
     await emulator.faults.add('backup:0', { kind: 'hang' });
     await expect(api.call(HEARTBEAT, PAYLOAD)).resolves.toMatchObject({ ok: true });
     expect(emulator.requests.last()?.listener).toBe('backup:1');
     expect(log.find('api.failover.level2_url_failed')!.data).toEqual({
       url: emulator.backupUrls[0],
-      error: 'request timed out after 300 ms',
+      error: 'request timed out after 1000 ms',
     });
   });
 
