@@ -4,6 +4,7 @@ import type { AppStrings } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
 import { CoreStartError } from './vpnBridge';
+import { errorText } from './errorText';
 
 export const USER_FACING_OPERATIONS = [
   'configLoad',
@@ -44,16 +45,6 @@ const UDP_BLOCKED_WORD = 'proxy_connectivity_check_failed';
 
 /** The native side's error codes for the VPN interface all begin so ("tun_interface_failed"). */
 const INTERFACE_CODE_PREFIX = 'tun_';
-
-/** The text the rules read: an error's own message, anything else as text. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
-}
 
 const containsAny = (text: string, words: readonly string[]): boolean =>
   words.some((word) => text.includes(word));

@@ -23,12 +23,12 @@ export {
   startedCoreStatus,
 } from './coreStatus';
 export { type GuardianStatus, defaultGuardianStatus, parseGuardianStatus } from './guardianStatus';
+export { errorText } from './errorText';
 export {
   BANNED_WORDS,
   USER_FACING_OPERATIONS,
   classifyConnectFailure,
   classifyFailure,
-  errorText,
   isBannedWord,
   isInterfaceFailure,
   isUdpBlockedFailure,
