@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../src/platform/ports';
 import { NativeSide, type TunnelServices } from '.';
-import { profileJson, profileObject, vlessNode } from './testProfile';
+import { plainNode, profileJson, profileObject, vlessNode } from './testProfile';
 
 const VPN = 'zor.arozadidoded/vpn';
 const EVENTS = 'zor.arozadidoded/events';
@@ -113,6 +113,10 @@ describe('method answers', () => {
   });
 
   const { node: _node, ...withoutNode } = profileObject();
+  const reality = (params: Record<string, string>) => ({
+    ...vlessNode,
+    vless_reality: { ...vlessNode.vless_reality, ...params },
+  });
   it.each([
     ['no args', undefined],
     ['no config', {}],
@@ -128,6 +132,18 @@ describe('method answers', () => {
     ['unknown mode', { config: profileJson({ network_mode: 'fast' }) }],
     ['tun flag as text', { config: profileJson({ tun_mode: 'true' }) }],
     ['no url test', { config: profileJson({ url_test: undefined }) }],
+    [
+      'a protocol the core has no name for',
+      { config: profileJson({ node: { ...plainNode, protocol: 'HY2' } }) },
+    ],
+    [
+      'a Reality key in standard Base64',
+      { config: profileJson({ node: reality({ public_key: `${'+/'.repeat(21)}A` }) }) },
+    ],
+    [
+      'a Reality short id of 9 bytes',
+      { config: profileJson({ node: reality({ short_id: 'ab'.repeat(9) }) }) },
+    ],
   ])('refuses a bad profile (%s) without starting', async (_, args) => {
     const { call, status, events } = start();
     const answer = (await call('connect', args)) as { ok: boolean; error: string };
@@ -263,7 +279,6 @@ describe('scripted outcomes', () => {
 
   it.each([
     ['udp_blocked', 'hysteria2', true, false],
-    ['udp_blocked', 'HY2', false, false],
     ['udp_blocked', 'vless', true, true],
     ['interface_failure', 'hysteria2', true, false],
     ['interface_failure', 'hysteria2', false, true],

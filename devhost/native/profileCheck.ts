@@ -29,6 +29,13 @@ const VLESS_REALITY_KEYS = [
   'flow',
 ] as const;
 const CONTROLLER_SECRET = /^[0-9a-f]{64}$/;
+/** The plain form runs the service's Hysteria2 node; VLESS comes only with its Reality data. */
+const PLAIN_PROTOCOL = 'hysteria2';
+const VLESS_PROTOCOL = 'vless';
+/** An X25519 public key: 32 bytes in URL-safe Base64 without padding, as the core decodes it. */
+const REALITY_PUBLIC_KEY = /^[A-Za-z0-9_-]{43}$/;
+/** Hex of at most 8 bytes; empty is the empty short id. */
+const REALITY_SHORT_ID = /^(?:[0-9a-fA-F]{2}){0,8}$/;
 
 type Json = Record<string, unknown>;
 const isObject = (v: unknown): v is Json =>
@@ -46,7 +53,10 @@ const invalid = (reason: string): ProfileCheck => ({
 /** The node's form, or the reason it has neither. */
 function nodeForm(node: Json): 'plain' | 'vlessReality' | string {
   if (typeof node.insecure !== 'boolean') return '"node.insecure" must be a boolean';
-  if (node.protocol !== 'vless') {
+  if (node.protocol !== VLESS_PROTOCOL) {
+    if (node.protocol !== PLAIN_PROTOCOL) {
+      return `"node.protocol" must be "${PLAIN_PROTOCOL}" or "${VLESS_PROTOCOL}"`;
+    }
     if (has(node, 'vless_reality')) return 'only a vless node carries "vless_reality"';
     // The core cannot sign in to the node without its password; an empty SNI means the server name.
     if (!isText(node.password)) return '"node.password" must be a non-empty text';
@@ -60,6 +70,12 @@ function nodeForm(node: Json): 'plain' | 'vlessReality' | string {
   }
   if (!isText(reality.uuid) || !isText(reality.public_key)) {
     return 'a vless node needs a "uuid" and a "public_key"';
+  }
+  if (!REALITY_PUBLIC_KEY.test(reality.public_key)) {
+    return '"node.vless_reality.public_key" must be 32 bytes of URL-safe Base64 without padding';
+  }
+  if (!REALITY_SHORT_ID.test(String(reality.short_id))) {
+    return '"node.vless_reality.short_id" must be hex of at most 8 bytes';
   }
   if (has(node, 'password') || has(node, 'sni')) {
     return 'a vless node carries no "password" or "sni"';

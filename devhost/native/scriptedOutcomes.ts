@@ -25,9 +25,9 @@ export interface StartFault {
 }
 
 export const START_FAULT_PRESETS = {
-  /** UDP cannot reach the node: the UDP-based protocols fail their connectivity check. */
+  /** UDP cannot reach the node: Hysteria2, which runs over UDP, fails its connectivity check. */
   udp_blocked: {
-    protocols: ['hysteria2', 'hy2', 'hysteria', 'tuic'],
+    protocols: ['hysteria2'],
     error: 'proxy_connectivity_check_failed: no UDP reply from the node',
   },
   /** The VPN interface cannot be created: every start in TUN mode fails. */

@@ -34,8 +34,12 @@ beforeAll(async () => {
 });
 afterAll(() => emulator?.close());
 
+/** An X25519 public key as the core takes it: 32 bytes, URL-safe Base64 without padding. */
+const REALITY_PUBLIC_KEY = Buffer.alloc(32, 0x5a).toString('base64url');
 const VLESS_REALITY = {
-  uri: 'vless://0f6e1c1a-0000-4000-8000-000000000001@sg2.example.net:443?pbk=PK&sid=ab&sni=www.example.com',
+  uri:
+    'vless://0f6e1c1a-0000-4000-8000-000000000001@sg2.example.net:443' +
+    `?pbk=${REALITY_PUBLIC_KEY}&sid=ab&sni=www.example.com`,
 };
 
 /** The service assigns this node to every connect; members of `node` replace the defaults. */

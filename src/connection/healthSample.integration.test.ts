@@ -44,9 +44,8 @@ afterAll(async () => {
   await rig?.close();
 });
 
-beforeEach(async () => {
-  sent.length = 0;
-  rig.services.setNodeHealth('healthy');
+/** Starts the core with a new secret and waits for the URL-test group's own first test. */
+async function startCore() {
   secret = createControllerSecret();
   const profile = profileJson({
     controller_secret: secret,
@@ -59,6 +58,13 @@ beforeEach(async () => {
     },
   });
   await bridge.startCore(profile);
+  await rig.services.groupTestSettled();
+}
+
+beforeEach(async () => {
+  sent.length = 0;
+  rig.services.setNodeHealth('healthy');
+  await startCore();
 });
 afterEach(async () => {
   rig.services.setNodeHealth('healthy');
@@ -84,23 +90,23 @@ const warmUp = () =>
   });
 
 describe('readings of the running core', () => {
-  it('finds no history on a fresh core, and a delay after the warm-up', async () => {
-    await expect(sample()).resolves.toMatchObject({
-      currentProxy: NODE,
-      delayMs: 0,
-      errorCode: URL_TEST_HISTORY_EMPTY,
-    });
+  it("reads the delay of the core's own first test, and the warm-up adds two", async () => {
+    const first = await sample();
+    expect(first).toMatchObject({ currentProxy: NODE, errorCode: null });
+    expect(first.delayMs).toBe(rig.services.history()[0]!.delay);
     await warmUp();
-    expect(rig.services.history()).toHaveLength(2);
+    expect(rig.services.history()).toHaveLength(3);
     const reading = await sample();
     expect(reading).toMatchObject({ currentProxy: NODE, errorCode: null });
-    expect(reading.delayMs).toBeGreaterThan(0);
+    expect(reading.delayMs).toBe(Math.min(...rig.services.history().map((h) => h.delay)));
   });
 
-  it('reads a dead node as failed tests, not as a warm-up', async () => {
+  it('reads a node dead from the start as failed tests, not as a warm-up', async () => {
     rig.services.setNodeHealth('dead');
+    await bridge.stopCore();
+    await startCore();
     await warmUp();
-    expect(rig.services.history().map((h) => h.delay)).toEqual([0, 0]);
+    expect(rig.services.history().map((h) => h.delay)).toEqual([0, 0, 0]);
     await expect(sample()).resolves.toMatchObject({
       currentProxy: NODE,
       errorCode: URL_TEST_DELAY_ZERO,

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,6 +17,9 @@ let core: CoreTunnelServices;
 let base: string;
 const get = (path: string, timeoutMs?: number) => controllerGet(base, path, timeoutMs);
 const delayOf = (path: string, query: string) => get(`${path}/delay?${query}`);
+const target = (url: string) => `url=${encodeURIComponent(url)}`;
+/** The node's history once the start's own group test is in. */
+let settled: ReturnType<CoreTunnelServices['history']>;
 
 beforeAll(async () => {
   outside = await startOutsideServices();
@@ -25,6 +30,8 @@ beforeEach(async () => {
   core = await createTunnelServices({ controllerPort: 0, proxyPort: 0, nodeLatencyMs: 5 });
   base = core.endpoints.controllerUrl;
   await core.start(acceptedProfile(outside.urlTestUrl));
+  await core.groupTestSettled();
+  settled = core.history();
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -43,10 +50,18 @@ describe('the core controller', () => {
       },
     ],
     [URL_TEST, { name: '自动选择', type: 'URLTest', now: 'Tokyo 1', all: ['Tokyo 1'] }],
-    [NODE, { name: 'Tokyo 1', type: 'Hysteria2' }],
+    // The group's test at start-up is the node's first entry.
+    [
+      NODE,
+      {
+        name: 'Tokyo 1',
+        type: 'Hysteria2',
+        history: [{ time: expect.any(String), delay: expect.any(Number) }],
+      },
+    ],
     ['/proxies/DIRECT', { name: 'DIRECT', type: 'Direct' }],
     ['/proxies/REJECT', { name: 'REJECT', type: 'Reject' }],
-  ])('answers GET %s', async (path, expected) => {
+  ])('answers GET %s', async (path, expected: Record<string, unknown>) => {
     const answer = await get(path);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
@@ -78,13 +93,21 @@ describe('the core controller', () => {
     ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
     ['an empty bearer', { authorization: 'Bearer ' }],
   ])('refuses a request with %s as 401, readable across origins', async (_case, headers) => {
-    for (const path of [SELECTOR, `${NODE}/delay?timeout=1000`, '/nothing']) {
+    const paths = [
+      SELECTOR,
+      '/proxies',
+      `${NODE}/delay?timeout=1000&${target(outside.urlTestUrl)}`,
+      '/proxies/Nowhere',
+      `${NODE}/other`,
+      `${NODE}/delay?timeout=abc`,
+    ];
+    for (const path of paths) {
       const answer = await rawGet(base, path, { headers });
       expect(answer.status).toBe(401);
       expect(answer.json()).toEqual({ message: 'Unauthorized' });
       expect(answer.headers['access-control-allow-origin']).toBe('*');
     }
-    expect(core.history()).toEqual([]);
+    expect(core.history()).toEqual(settled);
   });
 
   it('answers a browser preflight without the secret and allows the Authorization header', async () => {
@@ -105,28 +128,62 @@ describe('the core controller', () => {
   });
 
   it.each([
-    ['/proxies/Nowhere', 404],
-    [`/proxies/${encodeURIComponent('默认')}`, 404],
-    ['/proxies/Tokyo%201/other', 404],
-    ['/version', 404],
-    ['/', 404],
-    ['/proxies/%E9%BB', 400],
-    ['/proxies/%zz', 400],
-    ['/proxies/a/b/c/d', 404],
-  ])('answers GET %s with %i and a JSON message', async (path, status) => {
+    '/proxies/Nowhere',
+    `/proxies/${encodeURIComponent('默认')}`,
+    // Valid escapes that decode to no text name no proxy.
+    '/proxies/%E9%BB',
+    '/proxies/Nowhere/delay?timeout=1000',
+    '/proxies/Nowhere/other',
+    '/proxies/a/b/c/d',
+  ])('answers an unknown proxy (%s) with 404 "Resource not found"', async (path) => {
     const answer = await get(path);
-    expect(answer.status).toBe(status);
-    expect(answer.json()).toEqual({ message: expect.any(String) });
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json()).toEqual({ message: 'Resource not found' });
   });
 
-  it('refuses other verbs on a proxy', async () => {
-    const answer = await rawGet(base, SELECTOR, {
-      method: 'PUT',
-      headers: { authorization: `Bearer ${acceptedProfile('http://x').controllerSecret}` },
-    });
-    expect(answer.status).toBe(405);
-    expect(answer.json()).toEqual({ message: expect.any(String) });
+  it.each([
+    ['/', true],
+    ['/version', true],
+    ['/nothing', true],
+    ['/proxiesx', true],
+    // Under the proxies the secret comes first, then the route is looked for.
+    [`${NODE}/other`, false],
+    [`${NODE}/delay/x`, false],
+  ])(
+    "answers a path without a route (%s) with the router's plain-text 404",
+    async (path, withoutSecret) => {
+      const answers = [await get(path)];
+      if (withoutSecret) answers.push(await rawGet(base, path));
+      for (const answer of answers) {
+        expect(answer.status).toBe(404);
+        expect(answer.headers['content-type']).toMatch(/^text\/plain/);
+        expect(answer.text).toBe('404 page not found\n');
+        expect(answer.headers['access-control-allow-origin']).toBe('*');
+      }
+    },
+  );
+
+  it('answers a target with a broken escape with a plain 400', async () => {
+    const answer = await get('/proxies/%zz');
+    expect(answer.status).toBe(400);
+    expect(answer.text).toBe('400 Bad Request');
   });
+
+  it.each(['PUT', 'POST', 'DELETE', 'HEAD'])(
+    'answers %s on a route with 405 and no body',
+    async (method) => {
+      for (const path of [SELECTOR, '/proxies', `${NODE}/delay?timeout=1000`]) {
+        const answer = await rawGet(base, path, {
+          method,
+          headers: { authorization: `Bearer ${TEST_CONTROLLER_SECRET}` },
+        });
+        expect(answer.status).toBe(405);
+        expect(answer.text).toBe('');
+      }
+      expect(core.history()).toEqual(settled);
+    },
+  );
 
   it('answers any request line with a status, and keeps answering', async () => {
     const { port } = new URL(base);
@@ -176,79 +233,140 @@ describe('the core controller', () => {
   });
 
   it('keeps an encoded "/" inside a name', async () => {
-    expect((await get('/proxies/Tokyo%201%2Fdelay')).status).toBe(404);
+    const answer = await get('/proxies/Tokyo%201%2Fdelay');
+    expect(answer.status).toBe(404);
+    expect(answer.json()).toEqual({ message: 'Resource not found' });
   });
 });
 
 describe('delay tests', () => {
   it('measures the node, answers the delay and records it', async () => {
     core.setNodeLatency(30);
-    const answer = await delayOf(
-      NODE,
-      `url=${encodeURIComponent(outside.urlTestUrl)}&timeout=3000`,
-    );
+    const before = outside.requests('/generate_204');
+    const answer = await delayOf(NODE, `${target(outside.urlTestUrl)}&timeout=3000`);
     expect(answer.status).toBe(200);
     const { delay } = answer.json() as { delay: number };
     expect(Number.isInteger(delay)).toBe(true);
     expect(delay).toBeGreaterThanOrEqual(30);
-    expect(core.history()).toEqual([{ time: expect.any(String), delay }]);
-    expect(Date.parse(core.history()[0]!.time)).not.toBeNaN();
-    expect(outside.requests('/generate_204')).toBeGreaterThan(0);
+    expect(core.history()).toEqual([...settled, { time: expect.any(String), delay }]);
+    expect(Date.parse(core.history().at(-1)!.time)).not.toBeNaN();
+    expect(outside.requests('/generate_204')).toBe(before + 1);
   });
 
-  it('tests the profile URL when none is given, and tests a group through its node', async () => {
-    const before = outside.requests('/generate_204');
-    expect((await delayOf(URL_TEST, 'timeout=3000')).status).toBe(200);
-    expect((await delayOf(SELECTOR, 'timeout=3000')).status).toBe(200);
-    expect(outside.requests('/generate_204')).toBe(before + 2);
-    // The tested proxy's own history holds the result.
-    expect((await get(URL_TEST)).json()).toMatchObject({
-      history: [{ delay: expect.any(Number) }],
+  it('sends the test to the target as a HEAD request', async () => {
+    const methods: string[] = [];
+    const probe = createServer((req, res) => {
+      methods.push(req.method ?? '');
+      res.writeHead(204).end();
     });
-    expect(core.history()).toEqual([]);
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = probe.address() as AddressInfo;
+      const answer = await delayOf(
+        NODE,
+        `${target(`http://127.0.0.1:${port}/generate_204`)}&timeout=3000`,
+      );
+      expect(answer.status).toBe(200);
+      expect(methods).toEqual(['HEAD']);
+    } finally {
+      await new Promise((resolve) => probe.close(resolve));
+    }
+  });
+
+  it("tests a missing url as an empty one: 503, a 0 recorded, not the profile's target", async () => {
+    const before = outside.requests('/generate_204');
+    const answer = await delayOf(NODE, 'timeout=3000');
+    expect(answer.status).toBe(503);
+    expect(answer.json()).toEqual({ message: 'An error occurred in the delay test' });
+    expect(core.history()).toEqual([...settled, { time: expect.any(String), delay: 0 }]);
+    expect(outside.requests('/generate_204')).toBe(before);
+  });
+
+  it('tests a group through its node and records it in the group', async () => {
+    for (const group of [URL_TEST, SELECTOR]) {
+      expect((await delayOf(group, `${target(outside.urlTestUrl)}&timeout=3000`)).status).toBe(200);
+      // The tested proxy's own history holds the result.
+      expect((await get(group)).json()).toMatchObject({ history: [{ delay: expect.any(Number) }] });
+    }
+    expect(core.history()).toEqual(settled);
   });
 
   it.each([
     '',
     'timeout=',
     'timeout=abc',
-    'timeout=0',
-    'timeout=-5',
     'timeout=1e3',
-    'timeout=99999999',
+    'timeout=0x10',
     'timeout=3000.5',
-  ])('answers a bad timeout (%s) with 400 and records nothing', async (query) => {
-    const answer = await delayOf(NODE, query);
-    expect(answer.status).toBe(400);
-    expect(answer.json()).toEqual({ message: expect.any(String) });
-    expect(core.history()).toEqual([]);
-  });
+    'timeout=%203000',
+    // "+" in a query is a space.
+    'timeout=+3000',
+    'timeout=32768',
+    'timeout=-32769',
+    'timeout=99999999',
+    'timeout=99999999999999999999999',
+  ])(
+    'answers a timeout outside 16 bits (%s) with 400 "Body invalid" and records nothing',
+    async (query) => {
+      const answer = await delayOf(NODE, `${target(outside.urlTestUrl)}&${query}`);
+      expect(answer.status).toBe(400);
+      expect(answer.json()).toEqual({ message: 'Body invalid' });
+      expect(core.history()).toEqual(settled);
+    },
+  );
+
+  it.each(['timeout=32767', 'timeout=%2B3000', 'timeout=0003000'])(
+    'takes %s as a timeout the test fits in',
+    async (query) => {
+      const answer = await delayOf(NODE, `${target(outside.urlTestUrl)}&${query}`);
+      expect(answer.status).toBe(200);
+    },
+  );
+
+  it.each(['timeout=0', 'timeout=-0', 'timeout=-5', 'timeout=-32768'])(
+    'answers a timeout that has run out (%s) with 504 "Timeout" and records a 0',
+    async (query) => {
+      const before = outside.requests('/generate_204');
+      for (const path of [NODE, '/proxies/REJECT']) {
+        const answer = await delayOf(path, `${target(outside.urlTestUrl)}&${query}`);
+        expect(answer.status).toBe(504);
+        expect(answer.json()).toEqual({ message: 'Timeout' });
+      }
+      expect(core.history()).toEqual([...settled, { time: expect.any(String), delay: 0 }]);
+      expect(outside.requests('/generate_204')).toBe(before);
+    },
+  );
 
   it('answers 504 when the test outlasts its timeout and records a 0', async () => {
     core.setNodeLatency(400);
-    const answer = await delayOf(NODE, 'timeout=50');
+    const answer = await delayOf(NODE, `${target(outside.urlTestUrl)}&timeout=50`);
     expect(answer.status).toBe(504);
-    expect(answer.json()).toEqual({ message: expect.any(String) });
-    expect(core.history()).toEqual([{ time: expect.any(String), delay: 0 }]);
+    expect(answer.json()).toEqual({ message: 'Timeout' });
+    expect(core.history()).toEqual([...settled, { time: expect.any(String), delay: 0 }]);
   });
 
   it.each([
     ['a target that refuses', 'http://127.0.0.1:1/generate_204'],
     ['a non-HTTP target', 'ftp://127.0.0.1/x'],
     ['a target that is no URL', 'not a url'],
-  ])('answers 503 for %s and records a 0', async (_case, target) => {
-    const answer = await delayOf(NODE, `url=${encodeURIComponent(target)}&timeout=2000`);
+  ])('answers 503 for %s and records a 0', async (_case, url) => {
+    const answer = await delayOf(NODE, `${target(url)}&timeout=2000`);
     expect(answer.status).toBe(503);
-    expect(answer.json()).toEqual({ message: expect.any(String) });
-    expect(core.history().map((h) => h.delay)).toEqual([0]);
+    expect(answer.json()).toEqual({ message: 'An error occurred in the delay test' });
+    expect(
+      core
+        .history()
+        .slice(settled.length)
+        .map((h) => h.delay),
+    ).toEqual([0]);
   });
 
   it("runs on the real clock while a test fakes the app's timers", async () => {
     vi.useFakeTimers();
     core.setNodeLatency(20);
-    const answer = await delayOf(NODE, 'timeout=3000');
+    const answer = await delayOf(NODE, `${target(outside.urlTestUrl)}&timeout=3000`);
     expect(answer.status).toBe(200);
-    expect(core.history()).toHaveLength(1);
+    expect(core.history()).toHaveLength(settled.length + 1);
   });
 
   it('keeps the newest ten results, oldest first', async () => {
@@ -257,7 +375,7 @@ describe('delay tests', () => {
     for (let i = 0; i < 12; i++) {
       const failing = i % 3 === 2;
       core.setNodeHealth(failing ? 'dead' : 'healthy');
-      await delayOf(NODE, 'timeout=3000');
+      await delayOf(NODE, `${target(outside.urlTestUrl)}&timeout=3000`);
       expected.push(failing ? 0 : 'ok');
     }
     const history = core.history();
@@ -272,18 +390,33 @@ describe('delay tests', () => {
 describe('node health', () => {
   it('a dead node fails its tests with delay 0 and is reported not alive', async () => {
     core.setNodeHealth('dead');
-    expect((await delayOf(NODE, 'timeout=3000')).status).toBe(503);
-    expect((await delayOf(URL_TEST, 'timeout=3000')).status).toBe(503);
-    expect((await get(NODE)).json()).toMatchObject({ alive: false, history: [{ delay: 0 }] });
+    const query = `${target(outside.urlTestUrl)}&timeout=3000`;
+    expect((await delayOf(NODE, query)).status).toBe(503);
+    expect((await delayOf(URL_TEST, query)).status).toBe(503);
+    const node = (await get(NODE)).json() as { alive: boolean; history: { delay: number }[] };
+    expect(node.alive).toBe(false);
+    expect(node.history.at(-1)).toMatchObject({ delay: 0 });
   });
 
-  it('an unselected node leaves both groups without a choice', async () => {
+  it('an unselected node leaves the URL-test group without a choice, the selector on it', async () => {
     core.setNodeHealth('unselected');
-    expect((await get(SELECTOR)).json()).toMatchObject({ now: '' });
+    // A selector always names a member: its first one when nothing else is chosen.
+    expect((await get(SELECTOR)).json()).toMatchObject({ now: '自动选择' });
     expect((await get(URL_TEST)).json()).toMatchObject({ now: '' });
-    expect((await delayOf(URL_TEST, 'timeout=3000')).status).toBe(503);
-    expect((await delayOf(NODE, 'timeout=3000')).status).toBe(200);
+    const query = `${target(outside.urlTestUrl)}&timeout=3000`;
+    expect((await delayOf(URL_TEST, query)).status).toBe(503);
+    expect((await delayOf(SELECTOR, query)).status).toBe(503);
+    expect((await delayOf(NODE, query)).status).toBe(200);
   });
+
+  it.each(['healthy', 'dead', 'unselected'] as const)(
+    'with a %s node the selector still names a member',
+    async (health) => {
+      core.setNodeHealth(health);
+      const selector = (await get(SELECTOR)).json() as { now: string; all: string[] };
+      expect(selector.now).toBe(selector.all[0]);
+    },
+  );
 
   it('a silent core takes the connection and never answers, not even a preflight', async () => {
     core.setNodeHealth('silent');
@@ -320,22 +453,35 @@ describe('node health', () => {
     expect(core.nodeHealth).toBe('healthy');
   });
 
-  it('a fresh start begins with an empty history', async () => {
-    await delayOf(NODE, 'timeout=3000');
-    expect(core.history()).toHaveLength(1);
+  it("a fresh start forgets the old history and begins with its group's own test", async () => {
+    await delayOf(NODE, `${target(outside.urlTestUrl)}&timeout=3000`);
+    expect(core.history()).toHaveLength(2);
     await core.stop();
     expect(core.history()).toEqual([]);
     await core.start(acceptedProfile(outside.urlTestUrl));
-    expect(core.history()).toEqual([]);
-    expect((await get(NODE)).json()).toMatchObject({ history: [] });
+    await core.groupTestSettled();
+    const history = core.history();
+    expect(history).toEqual([{ time: expect.any(String), delay: expect.any(Number) }]);
+    expect((await get(NODE)).json()).toMatchObject({ history });
   });
 });
 
 describe("the URL-test group's own tests", () => {
-  it('tests the node once per interval, the first one interval after start', async () => {
-    await core.start(acceptedProfile(outside.urlTestUrl, {}, 1));
-    expect(core.history()).toEqual([]);
-    await expect.poll(() => core.history().length, { timeout: 3000, interval: 50 }).toBe(1);
+  it('tests the node as the configuration loads, not one interval later', async () => {
+    const before = outside.requests('/generate_204');
+    // An hour's interval: only the test at start-up can have run.
+    await core.start(acceptedProfile(outside.urlTestUrl, {}, 3600));
+    await core.groupTestSettled();
+    expect(core.history()).toEqual([{ time: expect.any(String), delay: expect.any(Number) }]);
     expect(core.history()[0]!.delay).toBeGreaterThan(0);
+    expect(outside.requests('/generate_204')).toBe(before + 1);
+  });
+
+  it('tests the node again once per interval', async () => {
+    await core.start(acceptedProfile(outside.urlTestUrl, {}, 1));
+    await core.groupTestSettled();
+    expect(core.history()).toHaveLength(1);
+    await expect.poll(() => core.history().length, { timeout: 5000, interval: 50 }).toBe(2);
+    expect(core.history()[1]!.delay).toBeGreaterThan(0);
   });
 });

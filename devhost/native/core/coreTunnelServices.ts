@@ -40,6 +40,11 @@ export interface CoreTunnelServices extends ScriptableTunnelServices {
   readonly running: boolean;
   /** The node's delay history in the running core, oldest first; empty when none runs. */
   history(): DelayEntry[];
+  /**
+   * Resolves once the URL-test group's test in flight, if any, is in the history: the one a start
+   * runs at once, or a periodic one. Tests wait on it to begin from a known history.
+   */
+  groupTestSettled(): Promise<void>;
   /** Stops a running core; later starts are refused. */
   close(): Promise<void>;
 }
@@ -143,6 +148,10 @@ class CoreServices implements CoreTunnelServices {
   history(): DelayEntry[] {
     const running = this.current;
     return running ? running.core.roster.history(running.core.roster.nodeName) : [];
+  }
+
+  groupTestSettled(): Promise<void> {
+    return this.current?.core.groupTestSettled() ?? Promise.resolve();
   }
 
   describe(): TunnelServicesSnapshot {

@@ -1,4 +1,4 @@
-// One URL test as the core runs it: a real GET of the target, through the node or straight out.
+// One URL test as the core runs it: a real HEAD of the target, through the node or straight out.
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { LookupFunction } from 'node:net';
@@ -61,7 +61,7 @@ function fetchOnce(target: URL, signal: AbortSignal, lookup: LookupFunction): Pr
     const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
     let req: ClientRequest;
     try {
-      req = send(target, { method: 'GET', agent: false, signal, lookup }, (res) => {
+      req = send(target, { method: 'HEAD', agent: false, signal, lookup }, (res) => {
         res.on('error', () => {});
         res.destroy();
         resolve();

@@ -7,7 +7,6 @@ export {
   type CoreTunnelServices,
   type TunnelServicesOptions,
 } from './coreTunnelServices';
-export { MAX_TEST_TIMEOUT_MS } from './coreController';
 export { portAvailable } from './listening';
 export { NODE_HEALTHS, isNodeHealth, type NodeHealth, type NodeHealthOptions } from './nodeHealth';
 export {

@@ -3,7 +3,8 @@
 /**
  * healthy: tests succeed and the local proxy forwards. dead: tests fail (delay 0) and the proxy
  * answers 502. silent: the controller takes connections but never answers (a hung core).
- * unselected: no group has chosen a node.
+ * unselected: the URL-test group has picked no node; the selector still names that group, its
+ * first member, as a selector always names one.
  */
 export const NODE_HEALTHS = ['healthy', 'dead', 'silent', 'unselected'] as const;
 export type NodeHealth = (typeof NODE_HEALTHS)[number];

@@ -31,28 +31,8 @@ interface ProxyEntry {
 /** Where a test through a proxy goes. */
 export type Route = 'node' | 'direct' | 'none';
 
-const PROTOCOL_TYPES = new Map([
-  ['hysteria2', 'Hysteria2'],
-  ['hy2', 'Hysteria2'],
-  ['hysteria', 'Hysteria'],
-  ['vless', 'Vless'],
-  ['vmess', 'Vmess'],
-  ['trojan', 'Trojan'],
-  ['ss', 'Shadowsocks'],
-  ['shadowsocks', 'Shadowsocks'],
-  ['tuic', 'Tuic'],
-  ['wireguard', 'WireGuard'],
-  ['socks5', 'Socks5'],
-  ['http', 'Http'],
-]);
-
-/** The core's type name for a profile's protocol text. */
-export function proxyTypeOf(protocol: string): string {
-  const key = protocol.trim().toLowerCase();
-  const known = PROTOCOL_TYPES.get(key);
-  if (known) return known;
-  return key ? key[0]!.toUpperCase() + key.slice(1) : 'Unknown';
-}
+/** The core's type names for the two protocols a profile may carry. */
+const PROTOCOL_TYPES: Record<string, string> = { hysteria2: 'Hysteria2', vless: 'Vless' };
 
 export class ProxyRoster {
   private readonly proxies = new Map<string, ProxyEntry>();
@@ -70,7 +50,7 @@ export class ProxyRoster {
     add(URL_TEST_GROUP, 'URLTest', 'urlTest');
     add(DIRECT, 'Direct', 'direct');
     add(REJECT, 'Reject', 'reject');
-    add(nodeName, proxyTypeOf(protocol), 'node');
+    add(nodeName, PROTOCOL_TYPES[protocol] ?? 'Unknown', 'node');
   }
 
   has(name: string): boolean {
@@ -94,10 +74,14 @@ export class ProxyRoster {
       udp: true,
       history: entry.history.map((h) => ({ ...h })),
     };
-    if (entry.kind === 'selector' || entry.kind === 'urlTest') {
-      shown.now = this.selected(entry.kind, health);
-      shown.all =
-        entry.kind === 'selector' ? [URL_TEST_GROUP, this.nodeName, DIRECT] : [this.nodeName];
+    if (entry.kind === 'selector') {
+      const all = [URL_TEST_GROUP, this.nodeName, DIRECT];
+      // Nothing is ever chosen by hand here, and a selector without a choice names its first member.
+      shown.now = all[0];
+      shown.all = all;
+    } else if (entry.kind === 'urlTest') {
+      shown.now = health === 'unselected' ? '' : this.nodeName;
+      shown.all = [this.nodeName];
     }
     return shown;
   }
@@ -129,10 +113,5 @@ export class ProxyRoster {
 
   history(name: string): DelayEntry[] {
     return (this.proxies.get(name)?.history ?? []).map((h) => ({ ...h }));
-  }
-
-  private selected(kind: 'selector' | 'urlTest', health: NodeHealth): string {
-    if (health === 'unselected') return '';
-    return kind === 'selector' ? URL_TEST_GROUP : this.nodeName;
   }
 }

@@ -21,7 +21,7 @@ export class RunningCore {
   readonly roster: ProxyRoster;
   private readonly stopped = new AbortController();
   private groupTimer: ReturnType<typeof wallClock.setInterval> | null = null;
-  private groupTestRunning = false;
+  private groupTest: Promise<void> | null = null;
 
   constructor(
     readonly profile: AcceptedProfile,
@@ -34,37 +34,50 @@ export class RunningCore {
     return this.conditions.health();
   }
 
-  /** The URL-test group tests its node every interval, the first one interval after start. */
+  /**
+   * The URL-test group tests its node as the configuration loads, then once per interval. A slow
+   * test is not stacked on by the next tick.
+   */
   startGroupTests(): void {
     const intervalMs = this.profile.urlTest.intervalSeconds * 1000;
     const timeoutMs = Math.min(GROUP_TEST_TIMEOUT_MS, intervalMs);
-    this.groupTimer = wallClock.setInterval(() => {
-      // A slow test is not stacked on by the next tick.
-      if (this.groupTestRunning) return;
-      this.groupTestRunning = true;
-      void this.delayTest(this.roster.nodeName, this.profile.urlTest.url, timeoutMs).finally(
-        () => (this.groupTestRunning = false),
-      );
-    }, intervalMs);
+    const test = () => {
+      if (this.groupTest) return;
+      this.groupTest = this.delayTest(this.roster.nodeName, this.profile.urlTest.url, timeoutMs)
+        .then(() => {})
+        .finally(() => (this.groupTest = null));
+    };
+    test();
+    this.groupTimer = wallClock.setInterval(test, intervalMs);
     // The listeners hold a process open while the core runs; this timer alone must not.
     this.groupTimer.unref();
+  }
+
+  /** Resolves once the group's test in flight, if any, is in the history. */
+  groupTestSettled(): Promise<void> {
+    return this.groupTest ?? Promise.resolve();
   }
 
   /** One test through the named proxy, recorded in its history; never rejects. */
   async delayTest(name: string, url: string, timeoutMs: number): Promise<DelayOutcome> {
     const health = this.health;
     const route = this.roster.route(name, health);
-    const outcome: DelayOutcome =
-      route === 'none'
-        ? { kind: 'failed', reason: 'no proxy to test through' }
-        : await runDelayTest({
-            url,
-            timeoutMs,
-            latencyMs: route === 'node' ? this.conditions.latencyMs() : 0,
-            reachable: route === 'direct' || health !== 'dead',
-            signal: this.stopped.signal,
-            lookup: this.conditions.lookup,
-          });
+    let outcome: DelayOutcome;
+    if (timeoutMs <= 0) {
+      // The limit ran out before the test could begin: a timeout, whatever the route.
+      outcome = { kind: 'timeout' };
+    } else if (route === 'none') {
+      outcome = { kind: 'failed', reason: 'no proxy to test through' };
+    } else {
+      outcome = await runDelayTest({
+        url,
+        timeoutMs,
+        latencyMs: route === 'node' ? this.conditions.latencyMs() : 0,
+        reachable: route === 'direct' || health !== 'dead',
+        signal: this.stopped.signal,
+        lookup: this.conditions.lookup,
+      });
+    }
     if (!this.stopped.signal.aborted) {
       this.roster.record(name, outcome.kind === 'ok' ? outcome.delay : 0);
     }

@@ -14,6 +14,12 @@ afterEach(async () => {
 });
 
 const NODE = '/proxies/Tokyo%201';
+/** One delay test of the node against the rig's target. */
+const nodeDelay = (rig: TunnelRig) =>
+  controllerGet(
+    rig.endpoints.controllerUrl,
+    `${NODE}/delay?timeout=2000&url=${encodeURIComponent(rig.outside.urlTestUrl)}`,
+  );
 
 /** The app's profile, its URL test aimed at the rig's target. */
 const profileFor = (rig: TunnelRig) =>
@@ -31,6 +37,7 @@ async function connected() {
   rig = await startTunnelRig({ nodeLatencyMs: 5 });
   bridge = new VpnBridge(rig.native);
   await bridge.startCore(profileFor(rig));
+  await rig.services.groupTestSettled();
   return { rig, bridge };
 }
 
@@ -38,9 +45,11 @@ describe('the tunnel rig', () => {
   it('brings the core up with the tunnel and down with it', async () => {
     const { rig, bridge } = await connected();
     const { controllerUrl } = rig.endpoints;
-    expect((await controllerGet(controllerUrl, `${NODE}/delay?timeout=2000`)).status).toBe(200);
+    // The URL-test group's own test as the core came up, then this one.
     expect(rig.services.history()).toHaveLength(1);
-    expect(rig.outside.requests('/generate_204')).toBe(1);
+    expect((await nodeDelay(rig)).status).toBe(200);
+    expect(rig.services.history()).toHaveLength(2);
+    expect(rig.outside.requests('/generate_204')).toBe(2);
     await bridge.stopCore();
     expect(await refuses(controllerUrl)).toBe(true);
     expect(await refuses(rig.endpoints.proxyUrl)).toBe(true);
@@ -62,15 +71,13 @@ describe('the tunnel rig', () => {
         },
       },
     });
-    const delay = await controllerGet(rig.endpoints.controllerUrl, `${NODE}/delay?timeout=2000`);
-    expect(delay.status).toBe(503);
+    expect((await nodeDelay(rig)).status).toBe(503);
 
     // The reconnect the app makes by itself heals the node.
     await rig.native.script.dropTunnel();
     await bridge.startCore(profileFor(rig));
     expect(rig.native.script.snapshot().core).toMatchObject({ nodeHealth: 'healthy' });
-    const healed = await controllerGet(rig.endpoints.controllerUrl, `${NODE}/delay?timeout=2000`);
-    expect(healed.status).toBe(200);
+    expect((await nodeDelay(rig)).status).toBe(200);
   });
 
   it('points build settings at its outside services', async () => {
