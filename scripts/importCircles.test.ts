@@ -8,44 +8,9 @@ import { findImportCircles } from './importCircles.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Circles that are known and being taken apart; each one listed here may only shrink. */
-const KNOWN: string[][] = [
-  [
-    'app/accountFlow.ts',
-    'app/actionToken.ts',
-    'app/authFlow.ts',
-    'app/autoReconnect.ts',
-    'app/cancelFlow.ts',
-    'app/connectContext.ts',
-    'app/connectFallbacks.ts',
-    'app/connectFlow.ts',
-    'app/connectSuccess.ts',
-    'app/contentSeams.ts',
-    'app/controllerSecretStore.ts',
-    'app/coreStatusFeed.ts',
-    'app/disconnectFlow.ts',
-    'app/engine.ts',
-    'app/engineLoader.ts',
-    'app/guardianFlow.ts',
-    'app/heartbeatFlow.ts',
-    'app/heartbeatVerdicts.ts',
-    'app/mainController.ts',
-    'app/nativeGuardianPoll.ts',
-    'app/preferences.ts',
-    'app/probeFlow.ts',
-    'app/regionFlow.ts',
-    'app/sessionFlow.ts',
-    'app/settingsFlow.ts',
-    'app/startup.ts',
-  ],
-];
-
 describe('import circles', () => {
-  it('src/ has none beyond the known ones', () => {
-    const unknown = findImportCircles(join(root, 'src')).filter(
-      (circle) => !KNOWN.some((known) => circle.every((file) => known.includes(file))),
-    );
-    expect(unknown).toEqual([]);
+  it('src/ has none', () => {
+    expect(findImportCircles(join(root, 'src'))).toEqual([]);
   });
 
   describe('the checker', () => {

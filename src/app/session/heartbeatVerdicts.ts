@@ -1,28 +1,13 @@
 // What the controller does with a heartbeat's news (a removed device, the device limit, a banned or
 // expired account) and with too many failed heartbeats in a row.
-import { timeToJson, type HeartbeatResult } from '../account';
-import { isBannedWord } from '../connection';
-import { languageCode, pickLocalizedText } from '../l10n';
-import type { HeartbeatSource } from './heartbeatFlow';
-import type { MainController } from './mainController';
+import { timeToJson, type HeartbeatResult } from '../../account';
+import { isBannedWord } from '../../connection';
+import { languageCode, pickLocalizedText } from '../../l10n';
+import type { FlowHost, HeartbeatSource } from '../flowHost';
 import { endSession } from './sessionFlow';
 
 /** Account statuses under which a running tunnel is ended as expired. */
 const EXPIRED_STATUSES = ['2', 'expired', 'expire', 'overdue', 'expired_at', '已过期'];
-
-const dialogs = new WeakSet<MainController>();
-
-/** True from the start of a failure disconnect until its dialog is closed. */
-export function failureDialogShown(c: MainController): boolean {
-  return dialogs.has(c);
-}
-
-/** Stops the heartbeat and the native guardian poll until the session timers start again. */
-export function cancelSessionTimers(c: MainController): void {
-  c.cancelHeartbeat();
-  if (c.guardianPollTimer) clearInterval(c.guardianPollTimer);
-  c.guardianPollTimer = null;
-}
 
 /** Why a connected account must be disconnected, or null when it may stay connected. */
 export function accountVerdict(
@@ -38,21 +23,21 @@ export function accountVerdict(
   return null;
 }
 
-async function deviceRemoved(c: MainController, source: HeartbeatSource): Promise<void> {
+async function deviceRemoved(c: FlowHost, source: HeartbeatSource): Promise<void> {
   const s = c.getState();
   await c.log.warn('heartbeat.tick.device_removed', {
     source,
     active_session_id: s.activeSessionId,
     was_running: s.coreStatus.running,
   });
-  cancelSessionTimers(c);
+  c.sessionTimers.cancel();
   await endSession(c);
   const t = c.strings();
   c.showNotice('warning', t.deviceRemoved, t.loginRequired);
 }
 
 async function deviceLimit(
-  c: MainController,
+  c: FlowHost,
   result: HeartbeatResult,
   source: HeartbeatSource,
 ): Promise<void> {
@@ -62,7 +47,7 @@ async function deviceLimit(
     active_session_id: s.activeSessionId,
     was_running: s.coreStatus.running,
   });
-  if (c.getState().coreStatus.running) await c.disconnect();
+  if (c.getState().coreStatus.running) await c.connection.disconnect();
   const t = c.strings();
   const code = languageCode(t.language);
   const message = pickLocalizedText(
@@ -74,7 +59,7 @@ async function deviceLimit(
 }
 
 async function forceDisconnect(
-  c: MainController,
+  c: FlowHost,
   result: HeartbeatResult,
   reason: 'forbidden' | 'expired',
   source: HeartbeatSource,
@@ -88,7 +73,7 @@ async function forceDisconnect(
     server_time: timeToJson(result.session.serverTime ?? result.serverTime),
     valid_until_at: timeToJson(result.session.user.validUntilAt),
   });
-  await c.disconnect();
+  await c.connection.disconnect();
   const t = c.strings();
   const message = reason === 'forbidden' ? t.accountBanned : t.membershipExpiredRenew;
   c.showNotice('warning', message, t.connectionFailed);
@@ -96,7 +81,7 @@ async function forceDisconnect(
 
 /** Applies the first verdict that holds; true when one acted and the tick ends there. */
 export async function applyVerdicts(
-  c: MainController,
+  c: FlowHost,
   result: HeartbeatResult,
   source: HeartbeatSource,
 ): Promise<boolean> {
@@ -121,16 +106,14 @@ export async function applyVerdicts(
  * only its button closes, awaited; no beat runs meanwhile. True when it acted.
  */
 export async function failureDisconnect(
-  c: MainController,
+  c: FlowHost,
   failureCount: number,
   source: HeartbeatSource,
 ): Promise<boolean> {
   const threshold = c.config?.heartbeatFailureDisconnectThreshold;
   if (threshold === undefined || failureCount < threshold) return false;
   // A tick that was already in flight when the dialog opened must not open a second one.
-  if (dialogs.has(c)) return true;
-  dialogs.add(c);
-  try {
+  const shown = await c.sessionTimers.showingFailureDialog(async () => {
     const s = c.getState();
     const wasRunning = s.coreStatus.running;
     await c.log.warn('heartbeat.tick.failure_disconnect', {
@@ -140,8 +123,8 @@ export async function failureDisconnect(
       active_session_id: s.activeSessionId,
       was_running: wasRunning,
     });
-    if (wasRunning) await c.disconnect();
-    cancelSessionTimers(c);
+    if (wasRunning) await c.connection.disconnect();
+    c.sessionTimers.cancel();
     const t = c.strings();
     await c.alert(
       wasRunning
@@ -156,11 +139,9 @@ export async function failureDisconnect(
             buttonLabel: t.gotIt,
           },
     );
-  } finally {
-    dialogs.delete(c);
-  }
-  if (!c.mounted) return true;
+  });
+  if (!shown || !c.mounted) return true;
   c.update({ heartbeatFailureCount: 0 });
-  c.startSessionTimers(false);
+  c.sessionTimers.start(false);
   return true;
 }

@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAccount, type AccountInfo, type AuthSession } from '../account';
-import type { ApiClient } from '../api';
-import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { defaultAccount, type AccountInfo, type AuthSession } from '../../account';
+import type { ApiClient } from '../../api';
+import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../../config/configFixtures';
 import {
   CONNECT_PATH,
   VPN_EVENT_CHANNEL,
   VPN_METHOD_CHANNEL,
   type RuntimeProfile,
   type VpnProtocol,
-} from '../connection';
-import { stringsOf } from '../l10n';
-import { RecordingLog } from '../log';
+} from '../../connection';
+import { stringsOf } from '../../l10n';
+import { RecordingLog } from '../../log';
 import {
   createTestPlatform,
   FakeEventChannel,
   FakeMethodChannel,
   type TestPlatform,
-} from '../platform/testing';
-import { MainController } from './mainController';
-import { connectPhase, type MainState } from './mainState';
-import { shownProtocol } from './shownProtocol';
-import { RecordingPresenter, type ConfirmRequest } from './presenter';
+} from '../../platform/testing';
+import { MainController } from '../mainController';
+import { connectPhase, type MainState } from '../mainState';
+import { shownProtocol } from '../shownProtocol';
+import { RecordingPresenter, type ConfirmRequest } from '../presenter';
 
 const en = stringsOf('en');
 const NOW = Date.UTC(2025, 0, 10, 8, 0, 0);
@@ -178,8 +178,8 @@ async function setup({ configYaml = REQUIRED_CONFIG_YAML, permission = true, sta
   c.update({ session: session(), serverTime: NOW, ...state });
   presenter.notices.length = 0;
   log.recorded.length = 0;
-  const timers = vi.spyOn(c, 'startSessionTimers');
-  const guardian = vi.spyOn(c, 'startGuardian');
+  const timers = vi.spyOn(c.sessionTimers, 'start');
+  const guardian = vi.spyOn(c.guardian, 'start');
   const stored = (key: string) => platform.keyValue.entries.get(key);
   const phase = () => connectPhase(c.getState());
   return {
@@ -233,7 +233,7 @@ describe('a connect that succeeds', () => {
     // Under automatic choice the region the service picked is shown, not saved.
     expect(stored('ui_selected_region_code')).toBeUndefined();
     expect(stored('ui_selected_protocol')).toBe('hysteria2');
-    expect(c.controllerSecret).toBe(native.profiles[0]?.controller_secret);
+    expect(c.secret.value).toBe(native.profiles[0]?.controller_secret);
     expect(timers).toHaveBeenCalledWith(false);
     expect(guardian).toHaveBeenCalledOnce();
     // The egress probe runs beside the flow; its own events are checked where it is tested.
@@ -726,10 +726,11 @@ describe('cancelling', () => {
     native.starts.push(start);
     void c.toggleConnection();
     await vi.advanceTimersByTimeAsync(100);
-    c.heartbeatTimer = setTimeout(() => undefined, 60_000);
+    c.sessionTimers.start(false);
+    expect(c.sessionTimers.heartbeatTimer).not.toBeNull();
     await c.toggleConnection();
     expect(phase()).toBe('disconnected');
-    expect(c.heartbeatTimer).toBeNull();
+    expect(c.sessionTimers.heartbeatTimer).toBeNull();
     expect(presenter.notices).toEqual([
       { type: 'warning', message: en.connectionAttemptCancelled, title: en.connectionCancelled },
     ]);
@@ -751,7 +752,7 @@ describe('cancelling', () => {
     expect(native.running).toBe(false);
     expect(phase()).toBe('disconnected');
     expect(c.getState()).toMatchObject({ protocol: 'auto', activeSessionId: null });
-    expect(c.controllerSecret).toBeNull();
+    expect(c.secret.value).toBeNull();
     expect(presenter.notices).toHaveLength(1);
   });
 
@@ -833,7 +834,7 @@ describe('disconnecting', () => {
 
   it('waits 24 ms before the stop and shows disconnecting for 220 ms', async () => {
     const { c, vpn, log, phase } = await connected();
-    const stopGuardian = vi.spyOn(c, 'stopGuardian');
+    const stopGuardian = vi.spyOn(c.guardian, 'stop');
     const stops = vpn.count('disconnect');
     void c.toggleConnection();
     await vi.advanceTimersByTimeAsync(0);
@@ -848,7 +849,7 @@ describe('disconnecting', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(phase()).toBe('disconnected');
     expect(c.getState().activeSessionId).toBeNull();
-    expect(c.controllerSecret).toBeNull();
+    expect(c.secret.value).toBeNull();
     expect(log.names('disconnect.')).toEqual([
       'disconnect.flow.started',
       'disconnect.flow.core_disconnect_succeeded',

@@ -1,19 +1,19 @@
 // The guardian and the egress probe end to end: a real connect through the service emulator, the
 // native side with its stand-in core, the core's controller behind the secret, the local proxy.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTunnelRig, type TunnelRig } from '../../devhost/native/core';
-import { startClientRig, type ClientRig } from '../../devhost/service';
-import { testSession } from '../account/accountFixtures';
-import type { BuildSettings } from '../config';
-import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
-import { CONNECT_PATH, CoreControllerClient } from '../connection';
-import { stringsOf } from '../l10n';
-import { RecordingLog } from '../log';
-import type { HttpClient } from '../platform/ports';
-import { createTestPlatform } from '../platform/testing';
-import { MainController } from './mainController';
-import { connectPhase } from './mainState';
-import { RecordingPresenter } from './presenter';
+import { startTunnelRig, type TunnelRig } from '../../../devhost/native/core';
+import { startClientRig, type ClientRig } from '../../../devhost/service';
+import { testSession } from '../../account/accountFixtures';
+import type { BuildSettings } from '../../config';
+import { REQUIRED_CONFIG_YAML } from '../../config/configFixtures';
+import { CONNECT_PATH, CoreControllerClient } from '../../connection';
+import { stringsOf } from '../../l10n';
+import { RecordingLog } from '../../log';
+import type { HttpClient } from '../../platform/ports';
+import { createTestPlatform } from '../../platform/testing';
+import { MainController } from '../mainController';
+import { connectPhase } from '../mainState';
+import { RecordingPresenter } from '../presenter';
 
 const en = stringsOf('en');
 const NODE = 'Singapore 2';
@@ -120,7 +120,7 @@ async function eventually(check: () => void, realLimitMs = 15_000): Promise<void
 describe('the guardian against the running core', () => {
   it('reads the connected node with the secret of this start and shows its delay', async () => {
     const { c, log } = await connected();
-    expect(c.controllerSecret).toMatch(/^[0-9a-f]{64}$/);
+    expect(c.secret.value).toMatch(/^[0-9a-f]{64}$/);
     await eventually(() => expect(log.all('connection.health.tick.success')).not.toEqual([]));
     const s = c.getState();
     expect(s.latestDelayMs).toBeGreaterThan(0);
@@ -130,19 +130,19 @@ describe('the guardian against the running core', () => {
       active_session_id: 901,
     });
     // The secret went to the core only.
-    expect(JSON.stringify(log.recorded)).not.toContain(c.controllerSecret);
+    expect(JSON.stringify(log.recorded)).not.toContain(c.secret.value);
   });
 
   it('reconnects by itself when the node stops getting through', async () => {
     const { c, presenter, log } = await connected();
     await eventually(() => expect(log.all('connection.health.tick.success')).not.toEqual([]));
-    const firstSecret = c.controllerSecret;
+    const firstSecret = c.secret.value;
     tunnel.services.setNodeHealth('dead', { untilRestart: true });
     // Three failed tests push the good ones out of the newest three.
     const core = new CoreControllerClient({
       http: service.http,
       baseUrl: tunnel.endpoints.controllerUrl,
-      secret: c.controllerSecret,
+      secret: c.secret.value,
     });
     for (let i = 0; i < 3; i++) {
       await core.delayTest(NODE, build.mihomoUrlTestUrl, 1000, { headMs: 2000, bodyMs: 2000 });
@@ -166,7 +166,7 @@ describe('the guardian against the running core', () => {
       expect(connectPhase(c.getState())).toBe('connected');
     });
     // A new start with a new secret, and a node that works again.
-    expect(c.controllerSecret).not.toBe(firstSecret);
+    expect(c.secret.value).not.toBe(firstSecret);
     expect(tunnel.services.nodeHealth).toBe('healthy');
     await eventually(() => expect(c.getState().guardianStatusText).toMatch(/^\d+ms$/));
   }, 30_000);
@@ -176,7 +176,7 @@ describe('the guardian against the running core', () => {
     await tunnel.native.script.dropTunnel({ needsFullReconnect: true });
     await eventually(() => expect(c.getState().coreStatus.running).toBe(false));
     // The connect it starts needs the app's timers to run, so it is not awaited first.
-    const check = c.checkNativeGuardian();
+    const check = c.sessionTimers.checkNativeGuardian();
     await eventually(() => expect(connectPhase(c.getState())).toBe('connected'));
     await check;
     expect(log.all('guardian.needs_full_reconnect').map((e) => e.data)).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testSession } from '../account/accountFixtures';
+import { testSession } from '../../account/accountFixtures';
 import { accountVerdict } from './heartbeatVerdicts';
 
 const NOW = Date.UTC(2025, 0, 10, 8, 0, 0);

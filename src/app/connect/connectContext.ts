@@ -1,10 +1,11 @@
 // What one connect's node requests and core starts read from the controller.
-import { isJsonObject } from '../account';
-import { CONNECT_PATH, regionCodeFor, type NodeFlowContext } from '../connection';
-import { REGION_KEYS } from '../content';
+import { isJsonObject } from '../../account';
+import { CONNECT_PATH, regionCodeFor, type NodeFlowContext } from '../../connection';
+import { REGION_KEYS } from '../../content';
 import { isCurrent } from './actionToken';
-import type { MainController } from './mainController';
-import type { MainState } from './mainState';
+import type { FlowHost } from '../flowHost';
+import { probeAfterConnect } from '../probeFlow';
+import type { MainState } from '../mainState';
 
 export interface ConnectContext extends NodeFlowContext {
   /**
@@ -32,7 +33,7 @@ function regionCodeIn(answer: unknown): boolean {
   return false;
 }
 
-export function connectContextFor(c: MainController): ConnectContext {
+export function connectContextFor(c: FlowHost): ConnectContext {
   let requestsStarted = 0;
   let latestAnswered = 0;
   let namedRegion = false;
@@ -65,7 +66,7 @@ export function connectContextFor(c: MainController): ConnectContext {
     coreName: () => c.getState().coreStatus.core,
     isCurrent: (token) => isCurrent(c, token),
     probeAfterConnect: (attempt, assignment, token) => {
-      c.probeAfterConnect(attempt, assignment, token);
+      void probeAfterConnect(c, attempt, assignment, token);
     },
     answerNamedRegion: () => namedRegion,
   };

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD_SECURE_KEY, type AuthSession } from '../account';
-import { testSession } from '../account/accountFixtures';
-import type { ApiClient } from '../api';
-import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
-import { defaultCoreStatus, VPN_METHOD_CHANNEL } from '../connection';
-import { stringsOf } from '../l10n';
-import { RecordingLog } from '../log';
-import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../platform/testing';
+import { PASSWORD_SECURE_KEY, type AuthSession } from '../../account';
+import { testSession } from '../../account/accountFixtures';
+import type { ApiClient } from '../../api';
+import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../../config/configFixtures';
+import { defaultCoreStatus, VPN_METHOD_CHANNEL } from '../../connection';
+import { stringsOf } from '../../l10n';
+import { RecordingLog } from '../../log';
+import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../../platform/testing';
 import { heartbeatDelayMs } from './heartbeatFlow';
-import { MainController } from './mainController';
-import type { MainState } from './mainState';
-import { RecordingPresenter, type AlertRequest } from './presenter';
+import { MainController } from '../mainController';
+import type { MainState } from '../mainState';
+import { RecordingPresenter, type AlertRequest } from '../presenter';
 
 const en = stringsOf('en');
 const NOW = Date.UTC(2025, 0, 10, 8, 0, 0);
@@ -123,14 +123,14 @@ async function setup({
   log.recorded.length = 0;
   const script = (path: string, ...queue: Answer[]) => answers.set(path, queue);
   const beats = () => requests.filter((r) => r.path === HEARTBEAT).length;
-  const stopGuardian = vi.spyOn(c, 'stopGuardian');
-  const poll = vi.spyOn(c, 'checkNativeGuardian').mockResolvedValue(undefined);
+  const stopGuardian = vi.spyOn(c.guardian, 'stop');
+  const poll = vi.spyOn(c.sessionTimers, 'checkNativeGuardian').mockResolvedValue(undefined);
   return { c, platform, vpn, native, presenter, log, script, requests, beats, stopGuardian, poll };
 }
 
 /** Runs a tick to its end while the fake clock lets the disconnect's short waits pass. */
 async function tick(c: MainController, manual = false, source: 'timer' | 'manual' = 'manual') {
-  const done = c.heartbeatTick(manual, source);
+  const done = c.sessionTimers.tick(manual, source);
   await vi.advanceTimersByTimeAsync(1_000);
   await done;
 }
@@ -164,7 +164,7 @@ describe('the heartbeat timer', () => {
       'heartbeat_interval_seconds: 5',
     );
     const { c, beats, log } = await setup({ random: () => draws.shift() ?? 0, configYaml });
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     expect(log.find('heartbeat.timer.start')).toEqual({
       level: 'INFO',
       event: 'heartbeat.timer.start',
@@ -188,26 +188,26 @@ describe('the heartbeat timer', () => {
 
   it('keeps one pending beat however often it is restarted, also during a tick', async () => {
     const { c, beats, script } = await setup();
-    c.startSessionTimers(false);
-    c.startSessionTimers(false);
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
+    c.sessionTimers.start(false);
+    c.sessionTimers.start(false);
     const held = deferred<unknown>();
     script(HEARTBEAT, held, accepted());
     await vi.advanceTimersByTimeAsync(50_000);
     expect(beats()).toBe(1);
     // A connect succeeds while the beat is on its way.
-    c.startSessionTimers(false);
-    const armed = c.heartbeatTimer;
+    c.sessionTimers.start(false);
+    const armed = c.sessionTimers.heartbeatTimer;
     held.resolve(accepted());
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.heartbeatTimer).toBe(armed);
+    expect(c.sessionTimers.heartbeatTimer).toBe(armed);
     await vi.advanceTimersByTimeAsync(200_000);
     expect(beats()).toBe(5);
   });
 
   it('beats at once with runNow, from the source "startup"', async () => {
     const { c, beats, log } = await setup();
-    c.startSessionTimers(true);
+    c.sessionTimers.start(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(beats()).toBe(1);
     expect(log.find('heartbeat.tick.request')?.data).toMatchObject({ source: 'startup' });
@@ -215,19 +215,22 @@ describe('the heartbeat timer', () => {
 
   it('arms nothing without a session or without a configuration', async () => {
     const first = await setup({ state: { session: null } });
-    first.c.startSessionTimers(true);
-    expect([first.c.heartbeatTimer, first.c.guardianPollTimer]).toEqual([null, null]);
+    first.c.sessionTimers.start(true);
+    expect([first.c.sessionTimers.heartbeatTimer, first.c.sessionTimers.pollTimer]).toEqual([
+      null,
+      null,
+    ]);
 
     const second = await setup({ configYaml: 'heartbeat_interval_seconds: 0' });
-    second.c.startSessionTimers(true);
+    second.c.sessionTimers.start(true);
     await vi.advanceTimersByTimeAsync(200_000);
-    expect(second.c.heartbeatTimer).toBeNull();
+    expect(second.c.sessionTimers.heartbeatTimer).toBeNull();
     expect(second.beats()).toBe(0);
   });
 
   it('skips a beat that finds no session, and keeps the timer going', async () => {
     const { c, beats, log } = await setup();
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     c.update({ session: null });
     await vi.advanceTimersByTimeAsync(100_000);
     expect(beats()).toBe(0);
@@ -246,11 +249,11 @@ describe('the heartbeat timer', () => {
 describe('the native guardian poll', () => {
   it('runs every 6 s while a session exists, restarted rather than doubled', async () => {
     const { c, poll } = await setup();
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(poll).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(2_000);
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     await vi.advanceTimersByTimeAsync(5_999);
     expect(poll).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(1);
@@ -260,7 +263,7 @@ describe('the native guardian poll', () => {
   it('swallows a failing check and polls on', async () => {
     const { c, poll } = await setup();
     poll.mockRejectedValue(new Error('channel closed'));
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     await vi.advanceTimersByTimeAsync(18_000);
     expect(poll).toHaveBeenCalledTimes(3);
   });
@@ -304,7 +307,7 @@ describe('a heartbeat that succeeds', () => {
     });
 
     presenter.notices.length = 0;
-    await c.heartbeatTick(false, 'timer');
+    await c.sessionTimers.tick(false, 'timer');
     expect(presenter.notices).toEqual([]);
   });
 });
@@ -318,7 +321,7 @@ describe('a heartbeat that fails', () => {
     async (manual, type, title) => {
       const { c, presenter, log, script } = await setup();
       script(HEARTBEAT, new Error('socket hang up'));
-      await c.heartbeatTick(manual, manual ? 'manual' : 'timer');
+      await c.sessionTimers.tick(manual, manual ? 'manual' : 'timer');
       expect(c.getState().heartbeatFailureCount).toBe(1);
       expect(presenter.notices).toEqual([{ type, message: en.backgroundCheckFailed, title }]);
       expect(log.find('heartbeat.tick.failure')).toMatchObject({
@@ -364,7 +367,7 @@ describe('a heartbeat that fails', () => {
     });
     // The dialog was closed: the count starts over and the beat is armed again.
     expect(c.getState().heartbeatFailureCount).toBe(0);
-    expect(c.heartbeatTimer).not.toBeNull();
+    expect(c.sessionTimers.heartbeatTimer).not.toBeNull();
   });
 
   it('with threshold 1 shows the account dialog at the first failure while disconnected', async () => {
@@ -388,11 +391,11 @@ describe('a heartbeat that fails', () => {
     );
     const presenter = new HoldingPresenter();
     const { c, script, beats, log, poll } = await setup({ configYaml, presenter });
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     const first = deferred<unknown>();
     const second = deferred<unknown>();
     script(HEARTBEAT, first, second, accepted());
-    const ticks = [c.heartbeatTick(false, 'timer'), c.heartbeatTick(true, 'manual')];
+    const ticks = [c.sessionTimers.tick(false, 'timer'), c.sessionTimers.tick(true, 'manual')];
     await vi.advanceTimersByTimeAsync(0);
     first.resolve(new Error('timeout'));
     await vi.advanceTimersByTimeAsync(0);
@@ -402,9 +405,9 @@ describe('a heartbeat that fails', () => {
     expect(presenter.alerts).toHaveLength(1);
 
     // Dialog open: the timers are off and stay off, and a beat asked for is skipped.
-    expect([c.heartbeatTimer, c.guardianPollTimer]).toEqual([null, null]);
-    c.startSessionTimers(true);
-    expect([c.heartbeatTimer, c.guardianPollTimer]).toEqual([null, null]);
+    expect([c.sessionTimers.heartbeatTimer, c.sessionTimers.pollTimer]).toEqual([null, null]);
+    c.sessionTimers.start(true);
+    expect([c.sessionTimers.heartbeatTimer, c.sessionTimers.pollTimer]).toEqual([null, null]);
     await c.refreshAccountStatus();
     await vi.advanceTimersByTimeAsync(300_000);
     expect(beats()).toBe(2);
@@ -416,7 +419,7 @@ describe('a heartbeat that fails', () => {
     presenter.close();
     await Promise.all(ticks);
     expect(c.getState().heartbeatFailureCount).toBe(0);
-    expect(c.heartbeatTimer).not.toBeNull();
+    expect(c.sessionTimers.heartbeatTimer).not.toBeNull();
     await vi.advanceTimersByTimeAsync(50_000);
     expect(beats()).toBe(3);
     expect(poll).toHaveBeenCalled();
@@ -427,7 +430,7 @@ describe('a heartbeat that fails', () => {
 describe('the verdicts of a successful heartbeat', () => {
   it('logs a removed device out even while disconnected, and stops its timers', async () => {
     const { c, platform, presenter, script, stopGuardian, vpn, beats, log } = await setup();
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     script(HEARTBEAT, accepted({ device_removed: true }));
     await vi.advanceTimersByTimeAsync(50_000);
     expect(c.getState()).toMatchObject({ session: null, accountPanel: 'auth' });
@@ -443,7 +446,7 @@ describe('the verdicts of a successful heartbeat', () => {
       active_session_id: null,
       was_running: false,
     });
-    expect(c.guardianPollTimer).toBeNull();
+    expect(c.sessionTimers.pollTimer).toBeNull();
     // The timer's own rescheduling goes on; its beats find no session.
     await vi.advanceTimersByTimeAsync(100_000);
     expect(beats()).toBe(1);
@@ -528,7 +531,7 @@ describe('a heartbeat whose session went away meanwhile', () => {
     const { c, platform, presenter, script, log } = await setup();
     const held = deferred<unknown>();
     script(HEARTBEAT, held);
-    const beat = c.heartbeatTick(true, 'manual');
+    const beat = c.sessionTimers.tick(true, 'manual');
     await vi.advanceTimersByTimeAsync(0);
     await leave(c);
     presenter.notices.length = 0;
@@ -545,7 +548,7 @@ describe('a heartbeat whose session went away meanwhile', () => {
     const { c, presenter, script } = await setup();
     const held = deferred<unknown>();
     script(HEARTBEAT, held);
-    const beat = c.heartbeatTick(false, 'timer');
+    const beat = c.sessionTimers.tick(false, 'timer');
     await vi.advanceTimersByTimeAsync(0);
     await c.logout();
     presenter.notices.length = 0;
@@ -559,7 +562,7 @@ describe('a heartbeat whose session went away meanwhile', () => {
     const { c, platform, script } = await setup();
     const held = deferred<unknown>();
     script(HEARTBEAT, held);
-    const beat = c.heartbeatTick(false, 'timer');
+    const beat = c.sessionTimers.tick(false, 'timer');
     await vi.advanceTimersByTimeAsync(0);
     const changed = { ...c.getState().session!, password: 'new-pw', accessToken: 'token-2' };
     c.update({ session: changed });
@@ -574,7 +577,7 @@ describe('a heartbeat whose session went away meanwhile', () => {
     const held = deferred<unknown>();
     script(HEARTBEAT, held);
     script(LOGIN, { ok: true, data: { access_token: 'token-2' } });
-    const beat = c.heartbeatTick(false, 'timer');
+    const beat = c.sessionTimers.tick(false, 'timer');
     await vi.advanceTimersByTimeAsync(0);
     await c.logout();
     held.resolve({ ok: false, message: 'access_token 已过期' });

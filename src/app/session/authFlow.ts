@@ -1,12 +1,15 @@
 // Login and registration from the login panel: busy flag, events, notices, session timers.
-import { DEVICE_LIMIT_DEFAULT_TEXT, DeviceLimitExceededError, type AuthSession } from '../account';
-import { errorText } from '../connection';
-import { languageCode, pickLocalizedText } from '../l10n';
-import type { MainController } from './mainController';
-import { accountApiOf } from './sessionFlow';
+import {
+  DEVICE_LIMIT_DEFAULT_TEXT,
+  DeviceLimitExceededError,
+  type AuthSession,
+} from '../../account';
+import { errorText } from '../../connection';
+import { languageCode, pickLocalizedText } from '../../l10n';
+import type { FlowHost } from '../flowHost';
 
 /** The controller takes a new session and shows the home section. */
-function takeSession(c: MainController, session: AuthSession, resetGuardian: boolean): void {
+function takeSession(c: FlowHost, session: AuthSession, resetGuardian: boolean): void {
   c.update({
     session,
     accountPanel: 'none',
@@ -22,15 +25,15 @@ const shownName = (session: AuthSession, typed: string): string =>
   session.user.username !== '' ? session.user.username : typed;
 
 /** True when logged in; never raises. A second call while one runs returns false at once. */
-export async function login(c: MainController, username: string, password: string) {
+export async function login(c: FlowHost, username: string, password: string) {
   if (c.getState().authBusy) return false;
   // The flag goes up before the first await, so a second tap meanwhile finds it set.
   c.update({ authBusy: true });
   try {
     await c.log.info('auth.login.started', { username });
-    const session = await accountApiOf(c).login(username, password);
+    const session = await c.account.api.login(username, password);
     takeSession(c, session, true);
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     const name = shownName(session, username);
     const t = c.strings();
     c.showNotice('success', t.welcomeBack(name), t.synced);
@@ -61,7 +64,7 @@ export async function login(c: MainController, username: string, password: strin
 }
 
 /** True when registered and logged in; never raises. Guarded like login. */
-export async function register(c: MainController, username: string, password: string) {
+export async function register(c: FlowHost, username: string, password: string) {
   if (c.getState().authBusy) return false;
   // Up before the region refresh, so a second tap during it sends no second registration.
   c.update({ authBusy: true });
@@ -74,14 +77,14 @@ export async function register(c: MainController, username: string, password: st
     });
     if (state.regions.length === 0) {
       try {
-        await c.refreshRegions({ silent: true });
+        await c.regions.refresh({ silent: true });
       } catch {
         // Registration does not depend on the list: without one it names region 1.
       }
     }
-    const session = await accountApiOf(c).register(username, password, c.getState().regions);
+    const session = await c.account.api.register(username, password, c.getState().regions);
     takeSession(c, session, false);
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
     const t = c.strings();
     c.showNotice('success', t.accountCreated, t.registrationSuccessful);
     await c.log.info('auth.register.succeeded', {

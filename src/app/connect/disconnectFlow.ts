@@ -4,11 +4,10 @@ import {
   CoreStatusUnknownError,
   errorText,
   fullStatusLogData,
-} from '../connection';
+} from '../../connection';
 import { isCurrent, takeActionToken } from './actionToken';
-import { forgetControllerSecret } from './controllerSecretStore';
-import type { MainController } from './mainController';
-import { waitUntilElapsed } from './minimumDuration';
+import type { FlowHost } from '../flowHost';
+import { waitUntilElapsed } from '../minimumDuration';
 
 /** "Disconnecting" is on screen this long before the native side is asked. */
 export const DISCONNECT_SETTLE_MS = 24;
@@ -19,8 +18,8 @@ export const DISCONNECT_MINIMUM_MS = 220;
  * Supersedes any connect, cancel or earlier disconnect. Never raises: a failed stop, or one whose
  * outcome cannot be read, ends in the "Disconnect Failed" notice. The heartbeat keeps running.
  */
-export async function disconnect(c: MainController): Promise<void> {
-  c.stopGuardian(true);
+export async function disconnect(c: FlowHost): Promise<void> {
+  c.guardian.stop(true);
   const before = c.getState();
   const startedAt = Date.now();
   const token = takeActionToken(c, { busy: true });
@@ -47,7 +46,7 @@ export async function disconnect(c: MainController): Promise<void> {
       if (!isCurrent(c, token)) return;
       // Cleared with the status, so "connecting" never flashes between the two.
       c.update({ coreStatus: status, activeSessionId: null, busy: false });
-      if (!status.running) forgetControllerSecret(c);
+      if (!status.running) c.secret.forget();
       await c.log.info('disconnect.flow.state_applied', {
         action_token: token,
         status_running: status.running,
@@ -67,7 +66,7 @@ export async function disconnect(c: MainController): Promise<void> {
       const t = c.strings();
       c.showNotice('failure', classifyFailure(error, t, 'disconnect'), t.disconnectFailed);
       // The tunnel is still up as far as anyone knows: it stays watched.
-      if (c.getState().coreStatus.running) c.startGuardian();
+      if (c.getState().coreStatus.running) c.guardian.start();
     }
   } finally {
     if (isCurrent(c, token) && c.getState().busy) c.update({ busy: false });
@@ -75,7 +74,7 @@ export async function disconnect(c: MainController): Promise<void> {
 }
 
 /** A full reconnect the native watchdog asked for while the tunnel was up must not outlive the stop. */
-async function dropPendingReconnect(c: MainController): Promise<void> {
+async function dropPendingReconnect(c: FlowHost): Promise<void> {
   try {
     await c.bridge.acknowledgeReconnect();
   } catch {

@@ -1,19 +1,19 @@
 // The connect flow end to end: the service emulator over real TLS and the in-process native side.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeSide } from '../../devhost/native';
-import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
-import { defaultAccount, type AuthSession } from '../account';
-import type { BuildSettings } from '../config';
-import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
-import { CONNECT_PATH } from '../connection';
-import { stringsOf } from '../l10n';
-import { EventLog } from '../log';
-import { NodeHttpClient } from '../platform/node';
-import { createTestPlatform } from '../platform/testing';
-import { MainController } from './mainController';
-import { connectPhase } from './mainState';
-import { shownProtocol } from './shownProtocol';
-import { RecordingPresenter } from './presenter';
+import { NativeSide } from '../../../devhost/native';
+import { startClientRig, type ServiceEmulator, type ClientRig } from '../../../devhost/service';
+import { defaultAccount, type AuthSession } from '../../account';
+import type { BuildSettings } from '../../config';
+import { REQUIRED_CONFIG_YAML } from '../../config/configFixtures';
+import { CONNECT_PATH } from '../../connection';
+import { stringsOf } from '../../l10n';
+import { EventLog } from '../../log';
+import { NodeHttpClient } from '../../platform/node';
+import { createTestPlatform } from '../../platform/testing';
+import { MainController } from '../mainController';
+import { connectPhase } from '../mainState';
+import { shownProtocol } from '../shownProtocol';
+import { RecordingPresenter } from '../presenter';
 
 const en = stringsOf('en');
 

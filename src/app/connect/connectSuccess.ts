@@ -4,20 +4,20 @@ import {
   errorText,
   fullStatusLogData,
   type NodeStartResult,
-} from '../connection';
-import { isCurrent, newerConnectRunning } from './actionToken';
+} from '../../connection';
+import { isCurrent } from './actionToken';
 import type { ConnectContext } from './connectContext';
-import { keepControllerSecret } from './controllerSecretStore';
-import { applyReportedStatus } from './coreStatusFeed';
-import type { MainController } from './mainController';
-import { waitUntilElapsed } from './minimumDuration';
+import { applyReportedStatus } from '../coreStatusFeed';
+import type { FlowHost } from '../flowHost';
+import { savePreferences } from '../preferences';
+import { waitUntilElapsed } from '../minimumDuration';
 
 /** How long a successful connect keeps "connecting" on screen at least. */
 export const CONNECT_MINIMUM_MS = 300;
 
 /** One connect action as its steps see it. */
 export interface ConnectRun {
-  c: MainController;
+  c: FlowHost;
   token: number;
   startedAt: number;
   ctx: ConnectContext;
@@ -51,7 +51,7 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
     // Cleared with the status, so "disconnecting" never flashes between the two.
     busy: false,
   });
-  keepControllerSecret(c, result.controllerSecret);
+  c.secret.keep(result.controllerSecret);
 }
 
 /**
@@ -65,7 +65,7 @@ async function dropLateStart(run: ConnectRun): Promise<void> {
     mounted: c.mounted,
     latest_action_token: c.getState().actionToken,
   });
-  if (newerConnectRunning(c, token)) return;
+  if (c.connection.newerConnectRunning(token)) return;
   try {
     const reading = await c.bridge.stopCore();
     if (!reading.known) throw new CoreStatusUnknownError(reading.error);
@@ -100,9 +100,9 @@ export async function applyWhenCurrent(run: ConnectRun, result: NodeStartResult)
 /** After an applied success: the preferences, the session's timers and the guardian. */
 export async function startConnectedServices(run: ConnectRun): Promise<void> {
   const { c, token } = run;
-  await c.savePreferences();
+  await savePreferences(c);
   // A disconnect during the save stopped the guardian already; it must not start again.
   if (!isCurrent(c, token)) return;
-  c.startSessionTimers(false);
-  c.startGuardian();
+  c.sessionTimers.start(false);
+  c.guardian.start();
 }

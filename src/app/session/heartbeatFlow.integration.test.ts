@@ -1,12 +1,12 @@
 // The controller's heartbeat against the service emulator on loopback, over real TLS.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startClientRig, type ClientRig } from '../../devhost/service';
-import { DEFAULT_DEMO_PASSWORD } from '../../devhost/service/accounts/demoAccounts';
-import { stringsOf } from '../l10n';
-import { EventLog } from '../log';
-import { MainController } from './mainController';
-import { RecordingPresenter } from './presenter';
-import { appTestPlatform } from './testing/appTestPlatform';
+import { startClientRig, type ClientRig } from '../../../devhost/service';
+import { DEFAULT_DEMO_PASSWORD } from '../../../devhost/service/accounts/demoAccounts';
+import { stringsOf } from '../../l10n';
+import { EventLog } from '../../log';
+import { MainController } from '../mainController';
+import { RecordingPresenter } from '../presenter';
+import { appTestPlatform } from '../testing/appTestPlatform';
 
 const en = stringsOf('en');
 const SESSION_KEY = 'api_auth_session';

@@ -5,22 +5,22 @@ import {
   CoreStatusUnknownError,
   defaultCoreStatus,
   errorText,
-} from '../connection';
+} from '../../connection';
 import { isCurrent, takeActionToken } from './actionToken';
-import type { MainController } from './mainController';
+import type { FlowHost } from '../flowHost';
 
 /**
  * Supersedes the running connect, which goes on in the background and applies nothing. Resolves
  * before the native side has been told; that sync runs on its own.
  */
-export async function cancelConnect(c: MainController): Promise<void> {
+export async function cancelConnect(c: FlowHost): Promise<void> {
   const hadActiveSessionId = c.getState().activeSessionId;
   const token = takeActionToken(c, {
     busy: false,
     coreStatus: defaultCoreStatus(),
     activeSessionId: null,
   });
-  c.cancelHeartbeat();
+  c.sessionTimers.cancelHeartbeat();
   await c.log.warn('connect.flow.cancel_requested', {
     action_token: token,
     had_active_session_id: hadActiveSessionId,
@@ -30,7 +30,7 @@ export async function cancelConnect(c: MainController): Promise<void> {
   void syncAfterCancel(c, token);
 }
 
-async function syncAfterCancel(c: MainController, token: number): Promise<void> {
+async function syncAfterCancel(c: FlowHost, token: number): Promise<void> {
   try {
     await c.log.info('connect.flow.cancel_sync_started', { action_token: token });
     const stopped = await c.bridge.stopCore();

@@ -1,14 +1,13 @@
 // The account panel's operations: removing a device and changing the password.
-import type { DeviceProfile } from '../account';
-import { StateError } from '../api';
-import type { MainController } from './mainController';
-import { accountApiOf } from './sessionFlow';
+import type { DeviceProfile } from '../../account';
+import { StateError } from '../../api';
+import type { FlowHost } from '../flowHost';
 
 /** Raises the request's error; the immediate heartbeat brings back the updated device list. */
-export async function removeDevice(c: MainController, device: DeviceProfile): Promise<void> {
+export async function removeDevice(c: FlowHost, device: DeviceProfile): Promise<void> {
   const session = c.getState().session;
   if (!session) return;
-  await accountApiOf(c).removeDevice(device.id, device.hardwareUniqueId ?? device.id, session);
+  await c.account.api.removeDevice(device.id, device.hardwareUniqueId ?? device.id, session);
   if (!c.mounted) return;
   // The service confirmed the removal: the list drops the device at once, and the heartbeat
   // that follows brings the account as the service now has it.
@@ -17,18 +16,18 @@ export async function removeDevice(c: MainController, device: DeviceProfile): Pr
     const deviceProfiles = session.user.deviceProfiles.filter((d) => d !== device);
     c.update({ session: { ...session, user: { ...session.user, deviceProfiles } } });
   }
-  await c.heartbeatTick(false, 'device_remove');
+  await c.sessionTimers.tick(false, 'device_remove');
 }
 
 /** Raises "login_required" without a session, else the request's error; the session stays then. */
 export async function changePassword(
-  c: MainController,
+  c: FlowHost,
   oldPassword: string,
   newPassword: string,
 ): Promise<void> {
   const session = c.getState().session;
   if (!session) throw new StateError('login_required');
-  const next = await accountApiOf(c).changePassword(oldPassword, newPassword, session);
+  const next = await c.account.api.changePassword(oldPassword, newPassword, session);
   if (c.mounted) {
     c.update({
       session: next,
@@ -36,7 +35,7 @@ export async function changePassword(
       lastHeartbeatAt: next.lastHeartbeatAt,
       serverTime: next.serverTime,
     });
-    c.startSessionTimers(false);
+    c.sessionTimers.start(false);
   }
   const t = c.strings();
   c.showNotice('success', t.passwordUpdated, t.passwordChanged);

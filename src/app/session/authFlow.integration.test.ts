@@ -5,19 +5,19 @@ import {
   type ClientRig,
   type ListenerFault,
   type ServiceEmulator,
-} from '../../devhost/service';
-import { PASSWORD_SECURE_KEY, type DeviceProfile } from '../account';
-import { ServiceRefusalError, StateError } from '../api';
-import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
-import type { BuildSettings } from '../config';
-import { VPN_METHOD_CHANNEL } from '../connection';
-import { stringsOf } from '../l10n';
-import { RecordingLog } from '../log';
-import { NodeHttpClient } from '../platform/node';
-import type { StoredValue } from '../platform/ports';
-import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../platform/testing';
-import { MainController } from './mainController';
-import { RecordingPresenter } from './presenter';
+} from '../../../devhost/service';
+import { PASSWORD_SECURE_KEY, type DeviceProfile } from '../../account';
+import { ServiceRefusalError, StateError } from '../../api';
+import { REQUIRED_CONFIG_YAML } from '../../config/configFixtures';
+import type { BuildSettings } from '../../config';
+import { VPN_METHOD_CHANNEL } from '../../connection';
+import { stringsOf } from '../../l10n';
+import { RecordingLog } from '../../log';
+import { NodeHttpClient } from '../../platform/node';
+import type { StoredValue } from '../../platform/ports';
+import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../../platform/testing';
+import { MainController } from '../mainController';
+import { RecordingPresenter } from '../presenter';
 import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from './sessionFlow';
 
 const LOGIN = '/api/user/auth/login';
@@ -118,7 +118,7 @@ async function startController({ platform, stored = {}, running = false }: Setup
   const log = new RecordingLog(platform.files);
   const c = new MainController({ platform, build, log, presenter });
   controllers.push(c);
-  const timers = vi.spyOn(c, 'startSessionTimers');
+  const timers = vi.spyOn(c.sessionTimers, 'start');
   c.start();
   await c.startupDone;
   presenter.notices.length = 0;
@@ -317,7 +317,7 @@ describe('register', () => {
     const { c, presenter, log, timers } = await startController();
     c.update({ guardianFailureCount: 4, selectedRegionCode: 'JP', regions: [] });
     const refresh = vi
-      .spyOn(c, 'refreshRegions')
+      .spyOn(c.regions, 'refresh')
       .mockImplementation(async () => c.update({ regions: [japan] }));
     expect(await c.register('newbie', 'pw')).toBe(true);
     expect(refresh).toHaveBeenCalledWith({ silent: true });
@@ -347,7 +347,7 @@ describe('register', () => {
   it('sends region 1 when the refresh fails and does not refresh a list it has', async () => {
     const { c } = await startController();
     c.update({ regions: [] });
-    const refresh = vi.spyOn(c, 'refreshRegions').mockRejectedValue(new Error('region sync down'));
+    const refresh = vi.spyOn(c.regions, 'refresh').mockRejectedValue(new Error('region sync down'));
     expect(await c.register('a', 'pw')).toBe(true);
     expect(sent(REGISTER)[0]?.payload['region_id']).toBe(1);
     c.update({ regions: [japan], session: null });
@@ -360,7 +360,7 @@ describe('register', () => {
     const { c } = await startController();
     c.update({ regions: [] });
     let release!: () => void;
-    vi.spyOn(c, 'refreshRegions').mockImplementation(
+    vi.spyOn(c.regions, 'refresh').mockImplementation(
       () => new Promise<void>((resolve) => (release = resolve)),
     );
     const first = c.register('newbie', 'pw');
@@ -405,7 +405,7 @@ describe('logout and the stored session', () => {
     const { c, platform, presenter, vpn } = await startController({ running: true });
     await c.login('demo', 'pw');
     c.update({ activeSessionId: 42, heartbeatFailureCount: 2 });
-    const guardian = vi.spyOn(c, 'stopGuardian');
+    const guardian = vi.spyOn(c.guardian, 'stop');
     presenter.notices.length = 0;
     await c.logout();
     expect(guardian).toHaveBeenCalledWith(true);
@@ -534,7 +534,7 @@ describe('devices and password', () => {
 
   it('does nothing without a session', async () => {
     const { c } = await startController();
-    const tick = vi.spyOn(c, 'heartbeatTick');
+    const tick = vi.spyOn(c.sessionTimers, 'tick');
     await c.removeDevice(device(null));
     expect(received).toEqual([]);
     expect(tick).not.toHaveBeenCalled();
@@ -548,7 +548,7 @@ describe('devices and password', () => {
     async (_name, hardware, sentHardware) => {
       const { c } = await startController();
       await c.login('demo', 'pw');
-      const tick = vi.spyOn(c, 'heartbeatTick');
+      const tick = vi.spyOn(c.sessionTimers, 'tick');
       await c.removeDevice(device(hardware));
       expect(sent(REMOVE)[0]?.payload).toEqual({
         access_token: c.getState().session!.accessToken,
@@ -563,7 +563,7 @@ describe('devices and password', () => {
     answerWith(REMOVE, { ok: false, message: '设备不存在' });
     const { c } = await startController();
     await c.login('demo', 'pw');
-    const tick = vi.spyOn(c, 'heartbeatTick');
+    const tick = vi.spyOn(c.sessionTimers, 'tick');
     await expect(c.removeDevice(device(null))).rejects.toEqual(
       new ServiceRefusalError('设备不存在'),
     );

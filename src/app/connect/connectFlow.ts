@@ -1,16 +1,16 @@
 // The big button's flows: the login, device-limit and permission checks, one connect from node
 // request to applied state, and the routing-mode switch that reconnects.
-import { timeToJson, type AuthSession } from '../account';
-import { StateError } from '../api';
+import { timeToJson, type AuthSession } from '../../account';
+import { StateError } from '../../api';
 import {
   classifyFailure,
   ConnectSupersededError,
   errorText,
   isBannedWord,
   type NetworkMode,
-} from '../connection';
-import { languageCode, pickLocalizedText } from '../l10n';
-import { isCurrent, takeActionToken, trackConnect } from './actionToken';
+} from '../../connection';
+import { languageCode, pickLocalizedText } from '../../l10n';
+import { isCurrent, takeActionToken } from './actionToken';
 import { connectContextFor, requestRegionCode } from './connectContext';
 import {
   acquire,
@@ -24,27 +24,27 @@ import {
 import { cancelConnect } from './cancelFlow';
 import { applyWhenCurrent, startConnectedServices, type ConnectRun } from './connectSuccess';
 import { disconnect } from './disconnectFlow';
-import type { MainController } from './mainController';
-import type { MainState } from './mainState';
-
-export { cancelConnect, disconnect };
+import type { FlowHost } from '../flowHost';
+import { savePreferences } from '../preferences';
+import type { MainState } from '../mainState';
 
 const LOGIN_REQUIRED = 'login_required';
 
 /**
- * Presses that are between their checks and the connect's first state change, by the action
+ * The presses that are between their checks and the connect's first state change, by the action
  * token they saw: a second press then starts no second connect. A newer token ends the entry.
  */
-const pendingPresses = new WeakMap<MainController, number>();
-
-function pressPending(c: MainController): boolean {
-  return pendingPresses.get(c) === c.getState().actionToken;
+export interface PressGate {
+  /** Whether a press that saw `token` is under way. */
+  pending(token: number): boolean;
+  hold(token: number): void;
+  release(): void;
 }
 
 const regionCodeOf = (s: MainState) => s.selectedRegion?.code ?? s.selectedRegionCode;
 const regionNameOf = (s: MainState) => s.selectedRegion?.name ?? null;
 
-export async function toggleConnection(c: MainController): Promise<void> {
+export async function toggleConnection(c: FlowHost, press: PressGate): Promise<void> {
   const s = c.getState();
   await c.log.info('connect.button.clicked', {
     has_session: s.session !== null,
@@ -73,19 +73,19 @@ export async function toggleConnection(c: MainController): Promise<void> {
     await c.log.info('connect.button.redirected', { action: 'disconnect_active_session' });
     return disconnect(c);
   }
-  if (pressPending(c)) {
+  if (press.pending(now.actionToken)) {
     await c.log.warn('connect.button.blocked', { reason: 'connect_pending' });
     return;
   }
-  pendingPresses.set(c, now.actionToken);
+  press.hold(now.actionToken);
   try {
     await checkAndConnect(c, now.session);
   } finally {
-    pendingPresses.delete(c);
+    press.release();
   }
 }
 
-async function checkAndConnect(c: MainController, session: AuthSession): Promise<void> {
+async function checkAndConnect(c: FlowHost, session: AuthSession): Promise<void> {
   const t = c.strings();
   if (session.deviceLimitExceeded) {
     await c.log.warn('connect.button.blocked', {
@@ -118,7 +118,7 @@ async function checkAndConnect(c: MainController, session: AuthSession): Promise
 }
 
 /** A connect started by the user: a session lost on the way ends in the login notice. */
-async function connectReportingLogin(c: MainController): Promise<void> {
+async function connectReportingLogin(c: FlowHost): Promise<void> {
   try {
     await connect(c);
   } catch (error) {
@@ -131,7 +131,7 @@ async function connectReportingLogin(c: MainController): Promise<void> {
   }
 }
 
-async function invalidState(c: MainController): Promise<never> {
+async function invalidState(c: FlowHost): Promise<never> {
   await c.log.error('connect.flow.invalid_state', { reason: 'session_missing_before_connect' });
   throw new StateError(LOGIN_REQUIRED);
 }
@@ -151,7 +151,7 @@ function failureContext(s: MainState) {
  * One connect: blocked accounts stop before any request; otherwise a new action token, the node
  * and the core, then the success or the fallbacks. Raises "login_required" without a session.
  */
-export async function connect(c: MainController): Promise<void> {
+export async function connect(c: FlowHost): Promise<void> {
   const first = c.getState();
   if (!first.session) return invalidState(c);
   const session = first.session;
@@ -193,7 +193,7 @@ export async function connect(c: MainController): Promise<void> {
     ctx: connectContextFor(c),
     session: { accessToken: current.accessToken, deviceId: current.deviceId },
   };
-  await trackConnect(c, token, async () => {
+  await c.connection.track(token, async () => {
     try {
       await c.log.info('connect.flow.ui_state_updated', { busy: true, action_token: token });
       await c.log.info('connect.flow.before_api_connect', {
@@ -257,12 +257,12 @@ async function connectFailed(run: ConnectRun, error: unknown): Promise<void> {
   showConnectFailure(c, error, c.getState().tunModeEnabled);
 }
 
-export async function switchNetworkMode(c: MainController, mode: NetworkMode): Promise<void> {
+export async function switchNetworkMode(c: FlowHost, mode: NetworkMode): Promise<void> {
   const s = c.getState();
   if (mode === s.networkMode || s.busy) return;
   if (!s.coreStatus.running) {
     c.update({ networkMode: mode });
-    await c.savePreferences();
+    await savePreferences(c);
     return;
   }
   let t = c.strings();
@@ -275,7 +275,7 @@ export async function switchNetworkMode(c: MainController, mode: NetworkMode): P
   if (!yes || !c.mounted) return;
   const oldMode = c.getState().networkMode;
   c.update({ networkMode: mode });
-  await c.savePreferences();
+  await savePreferences(c);
   t = c.strings();
   c.showNotice('info', t.reconnectInMode(mode), t.switchingModeTitle);
   await disconnect(c);
@@ -283,7 +283,7 @@ export async function switchNetworkMode(c: MainController, mode: NetworkMode): P
   if (c.getState().coreStatus.running) {
     // The disconnect failed: the running tunnel still uses the old mode.
     c.update({ networkMode: oldMode });
-    await c.savePreferences();
+    await savePreferences(c);
     return;
   }
   await connectReportingLogin(c);

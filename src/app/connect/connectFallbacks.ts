@@ -9,10 +9,11 @@ import {
   isUdpBlockedFailure,
   NodeTimeoutRetryExhaustedError,
   type NodeStartResult,
-} from '../connection';
+} from '../../connection';
 import { isCurrent } from './actionToken';
 import { applyWhenCurrent, startConnectedServices, type ConnectRun } from './connectSuccess';
-import type { MainController } from './mainController';
+import type { FlowHost } from '../flowHost';
+import { savePreferences } from '../preferences';
 
 export function stackTrace(error: unknown): string | null {
   return error instanceof Error ? (error.stack ?? null) : null;
@@ -22,14 +23,14 @@ export function acquire(run: ConnectRun): Promise<NodeStartResult> {
   return acquireNodeAndStartCore(run.ctx, run.token, run.session);
 }
 
-export function showConnectFailure(c: MainController, error: unknown, tunEnabled: boolean): void {
+export function showConnectFailure(c: FlowHost, error: unknown, tunEnabled: boolean): void {
   const t = c.strings();
   const message = classifyFailure(error, t, 'connect', tunEnabled, c.getState().protocol);
   c.showNotice('failure', message, t.connectionFailed);
 }
 
 /** Hysteria2 (or the automatic choice) failed its UDP check. */
-export function isUdpBlocked(c: MainController, error: unknown): boolean {
+export function isUdpBlocked(c: FlowHost, error: unknown): boolean {
   const { protocol } = c.getState();
   return (protocol === 'hysteria2' || protocol === 'auto') && isUdpBlockedFailure(error);
 }
@@ -40,7 +41,7 @@ export function isUdpBlocked(c: MainController, error: unknown): boolean {
  * node, a node the native side refuses) would fail the same way through the system proxy, and the
  * user's setting would be lost for nothing.
  */
-export function warrantsProxyFallback(c: MainController, error: unknown): boolean {
+export function warrantsProxyFallback(c: FlowHost, error: unknown): boolean {
   return (
     c.getState().tunModeEnabled &&
     (isInterfaceFailure(error) || error instanceof NodeTimeoutRetryExhaustedError)
@@ -68,7 +69,7 @@ export async function udpFallback(run: ConnectRun, hy2Error: unknown): Promise<v
     hy2_error: hy2,
   });
   c.update({ protocol: 'vlessReality' });
-  await c.savePreferences();
+  await savePreferences(c);
   const result = await retry(run, async (error) => {
     await c.log.error('connect.flow.hy2_vless_fallback_failed', {
       action_token: token,
@@ -89,7 +90,7 @@ export async function proxyFallback(run: ConnectRun, tunError: unknown): Promise
     tun_error: tun,
   });
   c.update({ tunModeEnabled: false });
-  await c.savePreferences();
+  await savePreferences(c);
   const result = await retry(run, async (error) => {
     await c.log.error('connect.flow.tun_fallback_proxy_failed', {
       action_token: token,

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testSession } from '../account/accountFixtures';
-import { StateError } from '../api';
-import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
-import { parseRuntimeConfig } from '../config/runtimeConfigBuilder';
-import { SELECTOR_GROUP, VPN_METHOD_CHANNEL, VpnBridge, defaultCoreStatus } from '../connection';
-import { FakeCoreController } from '../connection/healthSampleFixtures';
-import { stringsOf } from '../l10n';
-import { RecordingLog } from '../log';
-import { createTestPlatform, type FakeMethodChannel } from '../platform/testing';
-import { autoReconnect } from './guardianFlow';
-import { MainController } from './mainController';
-import { RecordingPresenter } from './presenter';
+import { testSession } from '../../account/accountFixtures';
+import { StateError } from '../../api';
+import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../../config/configFixtures';
+import { parseRuntimeConfig } from '../../config/runtimeConfigBuilder';
+import { SELECTOR_GROUP, VPN_METHOD_CHANNEL, VpnBridge, defaultCoreStatus } from '../../connection';
+import { FakeCoreController } from '../../connection/healthSampleFixtures';
+import { stringsOf } from '../../l10n';
+import { RecordingLog } from '../../log';
+import { createTestPlatform, type FakeMethodChannel } from '../../platform/testing';
+import { autoReconnect } from './guardian';
+import { MainController } from '../mainController';
+import { RecordingPresenter } from '../presenter';
 
 const en = stringsOf('en');
 const SECRET = 'e1'.repeat(32);
@@ -63,7 +63,7 @@ function setup({ interval = 10, threshold = 3 } = {}) {
   controllers.push(c);
   // Not started: no start-up task or heartbeat runs beside the guardian.
   c.bridge = new VpnBridge(platform);
-  c.controllerSecret = SECRET;
+  c.secret.keep(SECRET);
   c.update({
     config: config(interval, threshold),
     session: testSession(),
@@ -71,13 +71,13 @@ function setup({ interval = 10, threshold = 3 } = {}) {
     activeSessionId: 77,
     guardianStatusText: en.notTested,
   });
-  const disconnect = vi.spyOn(c, 'disconnect').mockImplementation(async () => {
-    c.stopGuardian(true);
+  const disconnect = vi.spyOn(c.connection, 'disconnect').mockImplementation(async () => {
+    c.guardian.stop(true);
     c.update({ coreStatus: defaultCoreStatus(), activeSessionId: null });
   });
-  const connect = vi.spyOn(c, 'connect').mockImplementation(async () => {
+  const connect = vi.spyOn(c.connection, 'connect').mockImplementation(async () => {
     c.update({ coreStatus: { ...defaultCoreStatus(), running: true }, activeSessionId: 78 });
-    c.startGuardian();
+    c.guardian.start();
   });
   /** Readings of the node so far (the warm-up asks only for its delay tests). */
   const readings = () => core.paths.filter((p) => p === `/proxies/${NODE}`).length;
@@ -99,7 +99,7 @@ describe('startGuardian', () => {
     [10, 4000],
   ])('with an interval of %i s reads first after %i ms', async (interval, first) => {
     const { c, readings } = setup({ interval });
-    c.startGuardian();
+    c.guardian.start();
     expect(c.getState().guardianStatusText).toBe(en.testing);
     await vi.advanceTimersByTimeAsync(first - 1);
     expect(readings()).toBe(0);
@@ -110,7 +110,7 @@ describe('startGuardian', () => {
 
   it('reads early once, then every interval', async () => {
     const { c, log, readings } = setup({ interval: 10 });
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(readings()).toBe(4);
     expect(log.all('connection.health.tick.success').map((e) => e.data?.['source'])).toEqual([
@@ -133,7 +133,7 @@ describe('startGuardian', () => {
 
   it('warms the node up with two delay tests and sends the running core its secret', async () => {
     const { c, core } = setup();
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(4000);
     expect(core.paths.filter((p) => p.endsWith('/delay'))).toHaveLength(2);
     expect(core.requests.every((r) => r.headers?.['Authorization'] === `Bearer ${SECRET}`)).toBe(
@@ -143,9 +143,9 @@ describe('startGuardian', () => {
 
   it('a restart cancels the first reading of the start before it', async () => {
     const { c, readings } = setup({ interval: 10 });
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(3000);
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(3999);
     expect(readings()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -159,15 +159,15 @@ describe('startGuardian', () => {
   ])('does not start when %s', async (_name, patch) => {
     const { c, readings } = setup();
     c.update(patch);
-    c.startGuardian();
-    expect(c.guardianTimer).toBeNull();
+    c.guardian.start();
+    expect(c.guardian.periodicTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(readings()).toBe(0);
   });
 
   it('reads nothing more once the session id changed before the first reading', async () => {
     const { c, readings } = setup({ interval: 10 });
-    c.startGuardian();
+    c.guardian.start();
     c.update({ activeSessionId: 99 });
     await vi.advanceTimersByTimeAsync(9999);
     expect(readings()).toBe(0);
@@ -177,12 +177,12 @@ describe('startGuardian', () => {
 describe('stopGuardian', () => {
   it('with reset clears the counters and says "Not tested"; without, keeps them', async () => {
     const { c } = setup();
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(4000);
-    c.stopGuardian(false);
-    expect(c.guardianTimer).toBeNull();
+    c.guardian.stop(false);
+    expect(c.guardian.periodicTimer).toBeNull();
     expect(c.getState()).toMatchObject({ guardianSuccessCount: 1, guardianStatusText: '80ms' });
-    c.stopGuardian(true);
+    c.guardian.stop(true);
     expect(c.getState()).toMatchObject({
       guardianSuccessCount: 0,
       guardianFailureCount: 0,
@@ -194,9 +194,9 @@ describe('stopGuardian', () => {
   it('a reading still under way when the guardian stops writes nothing', async () => {
     const { c, core, log } = setup({ interval: 10 });
     core.route(NODE, 'silent');
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(5000);
-    c.stopGuardian(true);
+    c.guardian.stop(true);
     // The silent reading ends at its own limit, after the stop.
     await vi.advanceTimersByTimeAsync(20_000);
     expect(c.getState().guardianStatusText).toBe(en.notTested);
@@ -251,7 +251,7 @@ describe('guardianTick verdicts', () => {
     const { c, core, log, disconnect } = setup({ threshold: 5 });
     script(core);
     c.update({ guardianFailureCount: 2, guardianSuccessCount: 4, latestDelayMs: 95 });
-    await c.guardianTick('timer');
+    await c.guardian.tick('timer');
     expect(c.getState()).toMatchObject(state);
     const [entry, ...more] = log.recorded;
     expect(more).toEqual([]);
@@ -273,7 +273,7 @@ describe('guardianTick verdicts', () => {
   ])('reads nothing while %s', async (_name, patch) => {
     const { c, core } = setup();
     c.update(patch);
-    await c.guardianTick('timer');
+    await c.guardian.tick('timer');
     expect(core.requests).toHaveLength(0);
   });
 });
@@ -282,7 +282,7 @@ describe('automatic reconnect', () => {
   it('with threshold 1 reconnects at the first failed reading', async () => {
     const { c, core, presenter, log, disconnect, connect } = setup({ interval: 10, threshold: 1 });
     core.setHistory(NODE, [0]);
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(4000);
     expect(disconnect).toHaveBeenCalledOnce();
     expect(connect).toHaveBeenCalledOnce();
@@ -306,13 +306,13 @@ describe('automatic reconnect', () => {
       activeSessionId: 78,
       guardianStatusText: en.testing,
     });
-    expect(c.guardianTimer).not.toBeNull();
+    expect(c.guardian.periodicTimer).not.toBeNull();
   });
 
   it('with threshold 3 waits for three failed readings in a row', async () => {
     const { c, core, disconnect } = setup({ interval: 10, threshold: 3 });
     core.setHistory(NODE, [0]);
-    c.startGuardian();
+    c.guardian.start();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(c.getState().guardianFailureCount).toBe(2);
     // A warm-up in between starts the count afresh.
@@ -329,7 +329,7 @@ describe('automatic reconnect', () => {
     const { c, core, disconnect, connect } = setup({ interval: 10, threshold: 1 });
     const held = deferred();
     disconnect.mockImplementation(async () => {
-      c.stopGuardian(true);
+      c.guardian.stop(true);
       await held.promise;
       c.update({ coreStatus: defaultCoreStatus(), activeSessionId: null });
     });
@@ -337,7 +337,7 @@ describe('automatic reconnect', () => {
     const second = autoReconnect(c, 1, 'y', 'timer');
     await second;
     const before = core.requests.length;
-    await c.guardianTick('timer');
+    await c.guardian.tick('timer');
     expect(core.requests.length).toBe(before);
     expect(c.getState().autoReconnectRunning).toBe(true);
     held.resolve();
@@ -365,7 +365,7 @@ describe('automatic reconnect', () => {
     });
     expect(c.getState().autoReconnectRunning).toBe(false);
     // The core stayed down: no guardian without a tunnel.
-    expect(c.guardianTimer).toBeNull();
+    expect(c.guardian.periodicTimer).toBeNull();
   });
 
   it('does not reconnect once the user disconnected during the failed reading', async () => {
@@ -375,10 +375,10 @@ describe('automatic reconnect', () => {
     const write = log.write.bind(log);
     vi.spyOn(log, 'write').mockImplementation(async (level, event, data) => {
       // The user's disconnect lands while the failure is being recorded.
-      if (event === 'connection.health.tick.failure') c.stopGuardian(true);
+      if (event === 'connection.health.tick.failure') c.guardian.stop(true);
       return write(level, event, data);
     });
-    await c.guardianTick('timer');
+    await c.guardian.tick('timer');
     expect(disconnect).not.toHaveBeenCalled();
   });
 });
@@ -387,7 +387,7 @@ describe('checkNativeGuardian', () => {
   it('ignores a full-reconnect request while the core is seen running', async () => {
     const { c, vpn, native, connect } = setup();
     native.needsFullReconnect = true;
-    await c.checkNativeGuardian();
+    await c.sessionTimers.checkNativeGuardian();
     expect(vpn.count('guardianStatus')).toBe(1);
     expect(vpn.count('acknowledgeReconnect')).toBe(0);
     expect(connect).not.toHaveBeenCalled();
@@ -397,7 +397,7 @@ describe('checkNativeGuardian', () => {
     const { c, vpn, native, log, connect } = setup();
     c.update({ coreStatus: defaultCoreStatus() });
     native.needsFullReconnect = true;
-    await c.checkNativeGuardian();
+    await c.sessionTimers.checkNativeGuardian();
     expect(log.data('guardian.needs_full_reconnect')).toEqual({
       consecutive_failures: 4,
       last_error_code: 'probe_failed',
@@ -413,10 +413,10 @@ describe('checkNativeGuardian', () => {
     native.needsFullReconnect = true;
     const held = deferred();
     connect.mockImplementation(() => held.promise);
-    const first = c.checkNativeGuardian();
+    const first = c.sessionTimers.checkNativeGuardian();
     await vi.advanceTimersByTimeAsync(0);
     native.needsFullReconnect = true;
-    await c.checkNativeGuardian();
+    await c.sessionTimers.checkNativeGuardian();
     expect(vpn.count('guardianStatus')).toBe(1);
     held.resolve();
     await first;
@@ -441,13 +441,13 @@ describe('checkNativeGuardian', () => {
     const t = setup();
     const disconnect = withRealDisconnect(t);
     t.native.needsFullReconnect = true;
-    await t.c.checkNativeGuardian();
+    await t.c.sessionTimers.checkNativeGuardian();
     await disconnect();
     expect(t.vpn.count('acknowledgeReconnect')).toBe(1);
     expect(t.native.needsFullReconnect).toBe(false);
     // Asked again while the tunnel is down on request: still nothing to repair.
     t.native.needsFullReconnect = true;
-    await t.c.checkNativeGuardian();
+    await t.c.sessionTimers.checkNativeGuardian();
     expect(t.connect).not.toHaveBeenCalled();
     expect(t.log.all('guardian.needs_full_reconnect')).toEqual([]);
   });
@@ -460,7 +460,7 @@ describe('checkNativeGuardian', () => {
       await held.promise;
       return JSON.stringify({ needs_full_reconnect: true });
     });
-    const poll = t.c.checkNativeGuardian();
+    const poll = t.c.sessionTimers.checkNativeGuardian();
     await disconnect();
     held.resolve();
     await poll;
@@ -475,7 +475,7 @@ describe('checkNativeGuardian', () => {
     const { c, vpn, native, connect } = setup();
     c.update({ coreStatus: defaultCoreStatus(), ...patch });
     native.needsFullReconnect = true;
-    await c.checkNativeGuardian();
+    await c.sessionTimers.checkNativeGuardian();
     expect(vpn.count('guardianStatus')).toBe(0);
     expect(connect).not.toHaveBeenCalled();
   });
@@ -484,16 +484,16 @@ describe('checkNativeGuardian', () => {
     const { c, vpn, native, connect } = setup();
     c.update({ coreStatus: defaultCoreStatus(), autoReconnectRunning: true });
     native.needsFullReconnect = true;
-    await c.checkNativeGuardian();
+    await c.sessionTimers.checkNativeGuardian();
     expect(connect).not.toHaveBeenCalled();
 
     c.update({ autoReconnectRunning: false });
     connect.mockRejectedValue(new Error('boom'));
-    await expect(c.checkNativeGuardian()).resolves.toBeUndefined();
+    await expect(c.sessionTimers.checkNativeGuardian()).resolves.toBeUndefined();
     vpn.on('acknowledgeReconnect', () => {
       throw new TypeError('native side broke');
     });
     native.needsFullReconnect = true;
-    await expect(c.checkNativeGuardian()).resolves.toBeUndefined();
+    await expect(c.sessionTimers.checkNativeGuardian()).resolves.toBeUndefined();
   });
 });

@@ -1,11 +1,10 @@
-// The heartbeat on the controller: its timer, the native guardian poll, and one tick with its outcome.
-import { HeartbeatSupersededError, timeToJson, type AuthSession } from '../account';
-import { errorText } from '../connection';
-import { applyVerdicts, failureDialogShown, failureDisconnect } from './heartbeatVerdicts';
-import type { MainController } from './mainController';
-import { accountApiOf } from './sessionFlow';
+// One heartbeat and its outcome, and the wait between two beats.
+import { HeartbeatSupersededError, timeToJson, type AuthSession } from '../../account';
+import { errorText } from '../../connection';
+import type { FlowHost, HeartbeatSource } from '../flowHost';
+import { applyVerdicts, failureDisconnect } from './heartbeatVerdicts';
 
-export type HeartbeatSource = 'timer' | 'startup' | 'manual' | 'device_remove';
+export type { HeartbeatSource };
 
 /** The shortest wait between two beats, and how much longer a wait may randomly be. */
 export const HEARTBEAT_BASE_SECONDS = 50;
@@ -24,52 +23,8 @@ export function heartbeatDelayMs(random: () => number): number {
   return (HEARTBEAT_BASE_SECONDS + r) * 1000;
 }
 
-function restartNativeGuardianPoll(c: MainController): void {
-  if (c.guardianPollTimer) clearInterval(c.guardianPollTimer);
-  c.guardianPollTimer = null;
-  if (!c.getState().session) return;
-  // A poll that fails is tried again at the next period.
-  c.guardianPollTimer = setInterval(
-    () => void c.checkNativeGuardian().catch(() => undefined),
-    NATIVE_GUARDIAN_POLL_MS,
-  );
-}
-
-function armHeartbeat(c: MainController): void {
-  const timer = setTimeout(() => {
-    if (c.heartbeatTimer === timer) c.heartbeatTimer = null;
-    void beatAndRearm(c);
-  }, heartbeatDelayMs(c.random));
-  c.heartbeatTimer = timer;
-}
-
-async function beatAndRearm(c: MainController): Promise<void> {
-  await c.heartbeatTick(false, 'timer').catch(() => undefined);
-  // A restart during the tick armed the next beat already; an open failure dialog re-arms on close.
-  if (!c.mounted || c.heartbeatTimer !== null || failureDialogShown(c)) return;
-  armHeartbeat(c);
-}
-
-/** Re-arms the heartbeat and the native guardian poll; with `runNow` it also beats at once. */
-export function startSessionTimers(c: MainController, runNow: boolean): void {
-  // The failure dialog restarts both when it closes; until then no beat runs.
-  if (!c.mounted || failureDialogShown(c)) return;
-  c.cancelHeartbeat();
-  restartNativeGuardianPoll(c);
-  const s = c.getState();
-  if (!s.session || !s.config) return;
-  void c.log.info('heartbeat.timer.start', {
-    active_session_id: s.activeSessionId,
-    interval_seconds: s.config.heartbeatIntervalSeconds,
-    has_session: true,
-    device_id: s.session.deviceId,
-  });
-  armHeartbeat(c);
-  if (runNow) void c.heartbeatTick(false, 'startup').catch(() => undefined);
-}
-
 /** Whether the controller still holds the session a tick started with, credentials unchanged. */
-function stillHolds(c: MainController, epoch: number, started: AuthSession): boolean {
+function stillHolds(c: FlowHost, epoch: number, started: AuthSession): boolean {
   const current = c.getState().session;
   return (
     c.mounted &&
@@ -80,7 +35,7 @@ function stillHolds(c: MainController, epoch: number, started: AuthSession): boo
   );
 }
 
-async function skip(c: MainController, reason: string): Promise<void> {
+async function skip(c: FlowHost, reason: string): Promise<void> {
   const s = c.getState();
   await c.log.warn('heartbeat.tick.skipped', {
     reason,
@@ -91,14 +46,14 @@ async function skip(c: MainController, reason: string): Promise<void> {
 
 /** One heartbeat; `manual` only for the user's own status refresh. Never raises. */
 export async function heartbeatTick(
-  c: MainController,
+  c: FlowHost,
   manual: boolean,
   source: HeartbeatSource,
 ): Promise<void> {
   const startedAt = Date.now();
   const session = c.getState().session;
   if (!session) return skip(c, 'session_missing');
-  if (failureDialogShown(c)) return skip(c, 'failure_dialog_shown');
+  if (c.sessionTimers.failureDialogShown) return skip(c, 'failure_dialog_shown');
   const epoch = c.sessionEpoch;
   const current = () => stillHolds(c, epoch, session);
   await c.log.info('heartbeat.tick.request', {
@@ -111,7 +66,7 @@ export async function heartbeatTick(
 
   let result;
   try {
-    result = await accountApiOf(c).heartbeat(session, { stillCurrent: current });
+    result = await c.account.api.heartbeat(session, { stillCurrent: current });
   } catch (error) {
     if (!c.mounted) return;
     if (error instanceof HeartbeatSupersededError || !current()) return superseded(c, source);
@@ -141,12 +96,12 @@ export async function heartbeatTick(
 }
 
 /** The session changed under the tick: its answer, good or bad, belongs to nobody now. */
-async function superseded(c: MainController, source: HeartbeatSource): Promise<void> {
+async function superseded(c: FlowHost, source: HeartbeatSource): Promise<void> {
   await c.log.info('heartbeat.tick.superseded', { source });
 }
 
 async function failedTick(
-  c: MainController,
+  c: FlowHost,
   manual: boolean,
   source: HeartbeatSource,
   startedAt: number,

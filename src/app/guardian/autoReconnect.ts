@@ -1,13 +1,13 @@
 // The guardian's repair after persistent failures: one disconnect and connect at a time.
-import { classifyConnectFailure, errorText } from '../connection';
-import type { MainController } from './mainController';
+import { classifyConnectFailure, errorText } from '../../connection';
+import type { FlowHost } from '../flowHost';
 
 /**
  * Disconnects and connects again, like the user would. Single flight: while one runs, further
  * calls do nothing. Never raises; the guardian runs again afterwards if the core does.
  */
 export async function autoReconnect(
-  c: MainController,
+  c: FlowHost,
   failureCount: number,
   lastError: string,
   source: string,
@@ -15,7 +15,7 @@ export async function autoReconnect(
   const s = c.getState();
   if (s.autoReconnectRunning || !s.coreStatus.running || !s.session) return;
   c.update({ autoReconnectRunning: true });
-  c.stopGuardian(false);
+  c.guardian.stop(false);
   const threshold = c.config?.mihomoUrlTestFailureReconnectThreshold ?? null;
   try {
     await c.log.warn('connection.health.auto_reconnect.started', {
@@ -30,8 +30,8 @@ export async function autoReconnect(
       c.showNotice('warning', t.persistentFailureReconnecting, t.networkIssueReconnecting);
     }
     try {
-      await c.disconnect();
-      if (c.mounted && c.getState().session) await c.connect();
+      await c.connection.disconnect();
+      if (c.mounted && c.getState().session) await c.connection.connect();
     } catch (error) {
       await c.log.error('connection.health.auto_reconnect.failed', {
         source,
@@ -49,6 +49,6 @@ export async function autoReconnect(
     }
   } finally {
     c.update({ autoReconnectRunning: false });
-    if (c.mounted && c.getState().coreStatus.running) c.startGuardian();
+    if (c.mounted && c.getState().coreStatus.running) c.guardian.start();
   }
 }

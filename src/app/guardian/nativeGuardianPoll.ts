@@ -1,12 +1,9 @@
 // The 6-second poll of the native watchdog, which may ask for a full reconnect of a dropped tunnel.
-import { adoptLearnedStatus } from './coreStatusFeed';
-import type { MainController } from './mainController';
-
-/** Controllers with a check under way: a slow one is not joined by the next poll. */
-const checking = new WeakSet<MainController>();
+import { adoptLearnedStatus } from '../coreStatusFeed';
+import type { FlowHost } from '../flowHost';
 
 /** Whether a reconnect of our own may start now: logged in, idle, and the core known to be down. */
-function mayReconnect(c: MainController): boolean {
+function mayReconnect(c: FlowHost): boolean {
   const s = c.getState();
   return (
     c.mounted &&
@@ -27,10 +24,9 @@ function mayReconnect(c: MainController): boolean {
  * controller last saw it, unless the user (or the app) stopped it. A running core is never torn
  * down from here. Never raises.
  */
-export async function checkNativeGuardian(c: MainController): Promise<void> {
+export async function checkNativeGuardian(c: FlowHost): Promise<void> {
   const s = c.getState();
-  if (!s.session || s.busy || !c.mounted || checking.has(c)) return;
-  checking.add(c);
+  if (!s.session || s.busy || !c.mounted) return;
   try {
     if (c.bridge.statusUnknown) {
       // Until the state is known again, each poll asks for it, and nothing is repaired blind.
@@ -50,10 +46,8 @@ export async function checkNativeGuardian(c: MainController): Promise<void> {
     await c.bridge.acknowledgeReconnect();
     // The user may have connected (or logged out) while the native side was answering.
     if (!mayReconnect(c)) return;
-    await c.connect();
+    await c.connection.connect();
   } catch {
     // The poll comes again in six seconds.
-  } finally {
-    checking.delete(c);
   }
 }
