@@ -106,33 +106,33 @@ export class MainController implements FlowHost {
 
   // ---- the engine's running subsystems, made on first use ----
 
-  private get running(): EngineParts {
+  private get engineParts(): EngineParts {
     if (!this.parts) this.parts = this.disposables.add(requireEngine().createParts(this));
     return this.parts;
   }
 
   get guardian() {
-    return this.running.guardian;
+    return this.engineParts.guardian;
   }
 
   get sessionTimers() {
-    return this.running.sessionTimers;
+    return this.engineParts.sessionTimers;
   }
 
   get connection() {
-    return this.running.connection;
+    return this.engineParts.connection;
   }
 
   get secret() {
-    return this.running.secret;
+    return this.engineParts.secret;
   }
 
   get account() {
-    return this.running.account;
+    return this.engineParts.account;
   }
 
   get regions() {
-    return this.running.regions;
+    return this.engineParts.regions;
   }
 
   // ---- store ----
