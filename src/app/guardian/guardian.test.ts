@@ -4,7 +4,7 @@ import { StateError } from '../../api';
 import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../../config/configFixtures';
 import { parseRuntimeConfig } from '../../config/runtimeConfigBuilder';
 import { SELECTOR_GROUP, VPN_METHOD_CHANNEL, VpnBridge, defaultCoreStatus } from '../../connection';
-import { FakeCoreController } from '../../connection/healthSampleFixtures';
+import { FakeCoreController } from '../../connection/health/healthSampleFixtures';
 import { stringsOf } from '../../l10n';
 import { RecordingLog } from '../../log';
 import { createTestPlatform, type FakeMethodChannel } from '../../platform/testing';

@@ -4,7 +4,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from '../platform/ports';
+} from '../../platform/ports';
 import { SELECTOR_GROUP, URL_TEST_GROUP } from './coreControllerClient';
 
 /**

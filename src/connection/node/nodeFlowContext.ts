@@ -1,9 +1,9 @@
 // What the node request and the core start read from the controller that runs a connect.
-import { StateError, type BusinessObject } from '../api';
-import type { RuntimeConfig } from '../config';
-import type { EventSink } from '../log';
-import type { NetworkMode, VpnProtocol } from './connectionChoices';
-import type { CoreStatus, CoreStatusReading } from './coreStatus';
+import { StateError, type BusinessObject } from '../../api';
+import type { RuntimeConfig } from '../../config';
+import type { EventSink } from '../../log';
+import type { NetworkMode, VpnProtocol } from '../connectionChoices';
+import type { CoreStatus, CoreStatusReading } from '../coreStatus';
 import type { NodeAssignment } from './nodeAssignment';
 
 /** The region code that lets the service choose the region. */

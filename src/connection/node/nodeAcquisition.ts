@@ -1,10 +1,10 @@
 // One connect's node attempts: a fresh node each time, a core start under a time limit, and the
 // automatic protocol's second try with VLESS-Reality on the same node.
-import type { RuntimeConfig } from '../config';
-import type { VpnProtocol } from './connectionChoices';
-import { createControllerSecret } from './controllerSecret';
-import type { CoreStatus } from './coreStatus';
-import { fullStatusLogData, shortStatusLogData } from './coreStatusLogData';
+import type { RuntimeConfig } from '../../config';
+import type { VpnProtocol } from '../connectionChoices';
+import { createControllerSecret } from '../controllerSecret';
+import type { CoreStatus } from '../coreStatus';
+import { fullStatusLogData, shortStatusLogData } from '../coreStatusLogData';
 import { startCoreWithin, type LimitedStart } from './coreStartLimit';
 import type { NodeAssignment, VlessRealityParams } from './nodeAssignment';
 import { NodeTimeoutRetryExhaustedError } from './nodeErrors';
@@ -16,7 +16,7 @@ import {
 } from './nodeFlowContext';
 import { requestNode, type NodeRequestSession } from './nodeRequest';
 import { cleanupAfterNodeTimeout } from './nodeTimeoutCleanup';
-import { maskPassword } from './passwordMask';
+import { maskPassword } from '../passwordMask';
 import {
   buildRuntimeProfile,
   maskedProfileForLog,
@@ -24,7 +24,7 @@ import {
   runtimeProfileJson,
   type RunningProtocol,
   type RuntimeProfile,
-} from './runtimeProfile';
+} from '../runtimeProfile';
 
 export interface NodeStartResult {
   assignment: NodeAssignment;

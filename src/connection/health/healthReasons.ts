@@ -1,5 +1,5 @@
 // The user's sentence for a health reason code, matched by the words the code contains.
-import type { AppStrings } from '../l10n';
+import type { AppStrings } from '../../l10n';
 
 type ReasonText = (t: AppStrings) => string;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../api';
-import { createTestRuntimeConfig } from '../config/configFixtures';
-import { MemoryEventSink } from '../log';
+import { StateError } from '../../api';
+import { createTestRuntimeConfig } from '../../config/configFixtures';
+import { MemoryEventSink } from '../../log';
 import {
   ConnectSupersededError,
   type NodeFlowChoices,

@@ -1,5 +1,5 @@
 // Starts the core under a time limit, telling a timeout apart from the start's own failures.
-import type { CoreStatus } from './coreStatus';
+import type { CoreStatus } from '../coreStatus';
 import type { CoreControl } from './nodeFlowContext';
 
 export type LimitedStart = { timedOut: false; status: CoreStatus } | { timedOut: true };

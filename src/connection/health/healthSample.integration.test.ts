@@ -1,21 +1,21 @@
 // The controller client, the readings, the warm-up and the egress probe against the stand-in core
 // on the loopback: real sockets, the real local proxy, the bearer secret the core demands.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTunnelRig, type TunnelRig } from '../../devhost/native/core';
-import { profileJson } from '../../devhost/native/testProfile';
-import { NodeHttpClient } from '../platform/node';
-import type { HttpClient, HttpRequest } from '../platform/ports';
-import { createControllerSecret } from './controllerSecret';
+import { startTunnelRig, type TunnelRig } from '../../../devhost/native/core';
+import { profileJson } from '../../../devhost/native/testProfile';
+import { NodeHttpClient } from '../../platform/node';
+import type { HttpClient, HttpRequest } from '../../platform/ports';
+import { createControllerSecret } from '../controllerSecret';
 import { CoreControllerClient, SELECTOR_GROUP } from './coreControllerClient';
 import { warmUpDelayTests } from './delayWarmUp';
-import { probeExitIp } from './egressProbe';
+import { probeExitIp } from '../egressProbe';
 import {
   sampleHealth,
   URL_TEST_CURRENT_PROXY_EMPTY,
   URL_TEST_DELAY_ZERO,
   URL_TEST_HISTORY_EMPTY,
 } from './healthSample';
-import { VpnBridge } from './vpnBridge';
+import { VpnBridge } from '../vpnBridge';
 
 const NODE = 'Tokyo 1';
 /** Long enough that the core's own group tests stay out of the way of these readings. */

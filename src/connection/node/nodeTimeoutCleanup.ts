@@ -1,7 +1,7 @@
 // Stops a core start that ran out of time, so the next node starts from a stopped core.
-import { CoreStatusUnknownError } from './coreStatus';
-import { errorText } from './errorText';
-import { fullStatusLogData } from './coreStatusLogData';
+import { CoreStatusUnknownError } from '../coreStatus';
+import { errorText } from '../errorText';
+import { fullStatusLogData } from '../coreStatusLogData';
 import type { NodeFlowContext } from './nodeFlowContext';
 
 /** Never raises: a failed stop is logged and the connect goes on with the next node. */

@@ -1,13 +1,13 @@
 // The node request against the service emulator on loopback, over real TLS and the real envelope.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startClientRig, type ServiceEmulator, type ClientRig } from '../../devhost/service';
-import { ApiClient } from '../api';
-import type { RuntimeConfig } from '../config';
-import { createTestRuntimeConfig } from '../config/configFixtures';
-import { MemoryEventSink } from '../log';
-import { NodeHttpClient } from '../platform/node';
-import { MemoryKeyValueStore } from '../platform/testing';
-import { PreferenceStoreHandle } from '../storage';
+import { startClientRig, type ServiceEmulator, type ClientRig } from '../../../devhost/service';
+import { ApiClient } from '../../api';
+import type { RuntimeConfig } from '../../config';
+import { createTestRuntimeConfig } from '../../config/configFixtures';
+import { MemoryEventSink } from '../../log';
+import { NodeHttpClient } from '../../platform/node';
+import { MemoryKeyValueStore } from '../../platform/testing';
+import { PreferenceStoreHandle } from '../../storage';
 import type { NodeFlowContext } from './nodeFlowContext';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
 import { CONNECT_PATH, requestNode } from './nodeRequest';

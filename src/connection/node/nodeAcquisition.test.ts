@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestRuntimeConfig } from '../config/configFixtures';
-import { MemoryEventSink } from '../log';
-import { PlatformException } from '../platform/ports';
-import { FakeEventChannel, FakeMethodChannel } from '../platform/testing';
-import type { VpnProtocol } from './connectionChoices';
+import { createTestRuntimeConfig } from '../../config/configFixtures';
+import { MemoryEventSink } from '../../log';
+import { PlatformException } from '../../platform/ports';
+import { FakeEventChannel, FakeMethodChannel } from '../../platform/testing';
+import type { VpnProtocol } from '../connectionChoices';
 import { acquireNodeAndStartCore } from './nodeAcquisition';
 import type { NodeAssignment } from './nodeAssignment';
 import { NodeTimeoutRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
 import { ConnectSupersededError, type NodeFlowContext } from './nodeFlowContext';
 import { cleanupAfterNodeTimeout } from './nodeTimeoutCleanup';
-import type { RuntimeProfile } from './runtimeProfile';
-import { VpnBridge } from './vpnBridge';
+import type { RuntimeProfile } from '../runtimeProfile';
+import { VpnBridge } from '../vpnBridge';
 
 const TOKEN = 3;
 const SESSION = { accessToken: 'token-abcdef', deviceId: 'device-1' };

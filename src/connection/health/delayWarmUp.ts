@@ -1,5 +1,5 @@
 // Two delay tests right after a guardian start, so the first readings find a history to judge.
-import type { HttpClient } from '../platform/ports';
+import type { HttpClient } from '../../platform/ports';
 import { CoreControllerClient } from './coreControllerClient';
 import { findCurrentProxy, sampleLimitMs } from './healthSample';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stringsOf } from '../l10n';
+import { stringsOf } from '../../l10n';
 import { healthReasonText } from './healthReasons';
 
 const t = stringsOf('en');

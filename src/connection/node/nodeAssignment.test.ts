@@ -7,7 +7,7 @@ import {
   parseVlessReality,
   type NodeAssignment,
 } from './nodeAssignment';
-import { maskPassword } from './passwordMask';
+import { maskPassword } from '../passwordMask';
 
 const LINK =
   'vless://0f6e1c1a-0000-4000-8000-000000000001@link.example.net:8443' +

@@ -1,5 +1,5 @@
 // The node the service assigns for one connect, read tolerantly from the connect answer's "data".
-import { regionFromJson, type Region } from '../content';
+import { regionFromJson, type Region } from '../../content';
 import {
   firstText,
   flagForm,
@@ -9,8 +9,8 @@ import {
   objectAt,
   textForm,
   type JsonObject,
-} from './answerReaders';
-import { parseVlessShareLink } from './vlessShareLink';
+} from '../answerReaders';
+import { parseVlessShareLink } from '../vlessShareLink';
 
 export const UNNAMED_NODE = '未命名节点';
 

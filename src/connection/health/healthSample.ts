@@ -1,13 +1,13 @@
 // One URL-test reading of the running core: which node carries the traffic and how it measured.
-import { formatLogTimestamp } from '../log';
-import type { HttpClient } from '../platform/ports';
+import { formatLogTimestamp } from '../../log';
+import type { HttpClient } from '../../platform/ports';
 import {
   CoreControllerClient,
   SELECTOR_GROUP,
   URL_TEST_GROUP,
   type ControllerRequestLimits,
 } from './coreControllerClient';
-import { within } from './deadline';
+import { within } from '../deadline';
 
 /** No usable reading yet: the node has no history, or the controller cannot be read. */
 export const URL_TEST_HISTORY_EMPTY = 'url_test_history_empty';

@@ -1,8 +1,8 @@
 // A small client for the running core's REST controller on the loopback: GETs with its secret.
-import type { HttpClient, HttpResponse } from '../platform/ports';
-import { BodyReadError, drainBody, readBoundedText } from './boundedBody';
-import { linkedAbort, within } from './deadline';
-import { errorText } from './errorText';
+import type { HttpClient, HttpResponse } from '../../platform/ports';
+import { BodyReadError, drainBody, readBoundedText } from '../boundedBody';
+import { linkedAbort, within } from '../deadline';
+import { errorText } from '../errorText';
 
 /** The selector group the native configuration routes through. */
 export const SELECTOR_GROUP = '默认代理';
