@@ -1,4 +1,4 @@
-// The one store of the page: state, start-up, timers, dispose, and the operations the screens call.
+// The one store of the page: state, start-up, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
 import type { ApiClient } from '../api';
 import type { BuildSettings, RuntimeConfig, RuntimeConfigLoader } from '../config';
