@@ -5,7 +5,25 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 
-const CORE = ['app', 'config', 'storage', 'log', 'l10n', 'api', 'account', 'connection', 'content'];
+import { posix, relative, sep } from 'node:path';
+
+/**
+ * The core's direction, from the ground up: each core folder and the core folders it may import
+ * (besides platform/ports, which every one may). Folders on one floor do not import each other.
+ */
+const MAY_IMPORT = {
+  base: [],
+  log: ['base'],
+  storage: ['base'],
+  l10n: ['base'],
+  config: ['base', 'log', 'storage', 'l10n'],
+  api: ['base', 'log', 'storage', 'l10n', 'config'],
+  account: ['base', 'log', 'storage', 'l10n', 'config', 'api'],
+  content: ['base', 'log', 'storage', 'l10n', 'config', 'api'],
+  connection: ['base', 'log', 'storage', 'l10n', 'config', 'api', 'account', 'content'],
+  app: ['base', 'log', 'storage', 'l10n', 'config', 'api', 'account', 'content', 'connection'],
+};
+const CORE = Object.keys(MAY_IMPORT);
 const NODE_BUILTINS = builtinModules.flatMap((m) => [m, `${m}/*`]);
 
 const nodeImports = {
@@ -38,6 +56,49 @@ const HOST_GLOBALS = [
 
 const restrict = (patterns) => ['error', { patterns }];
 
+/**
+ * A core file's relative imports: its own folder's files directly (subfolders included), another
+ * core folder only through its index and only downward, and platform/ports.
+ */
+const coreImports = {
+  meta: {
+    type: 'problem',
+    messages: {
+      upward:
+        'src/{{from}} may not import src/{{to}}: the core imports downward only ({{allowed}}).',
+      deep: 'Core imports another subsystem through its index: import src/{{to}}, not {{path}}.',
+      outside: 'Core code imports its own folder, other core folders and platform/ports only.',
+    },
+  },
+  create(context) {
+    const file = relative(context.cwd, context.filename).split(sep).join('/');
+    const from = file.split('/')[1];
+    const check = (node) => {
+      const specifier = node?.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const path = posix.join(posix.dirname(file), specifier).replace(/\/index(\.tsx?)?$/, '');
+      const [top, to, ...rest] = path.split('/');
+      if (top !== 'src') return context.report({ node, messageId: 'outside' });
+      if (to === from) return;
+      if (to === 'platform' && rest.join('/') === 'ports') return;
+      if (!(to in MAY_IMPORT)) return context.report({ node, messageId: 'outside' });
+      if (rest.length > 0) return context.report({ node, messageId: 'deep', data: { to, path } });
+      const allowed = MAY_IMPORT[from] ?? [];
+      if (allowed.includes(to)) return;
+      const list = allowed.length > 0 ? `it may import ${allowed.join(', ')}` : 'it imports none';
+      context.report({ node, messageId: 'upward', data: { from, to, allowed: list } });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal ?? node.source),
+    };
+  },
+};
+const layers = { rules: { 'core-imports': coreImports } };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.devhost/**'] },
   js.configs.recommended,
@@ -64,19 +125,17 @@ export default tseslint.config(
       ],
     },
   },
-  // Core subsystems: each other through their index, the ports, nothing else.
+  // Core subsystems: their own folder, the folders below through their index, the ports.
   {
-    files: CORE.map((dir) => `src/${dir}/*.ts`),
+    files: CORE.map((dir) => `src/${dir}/**/*.ts`),
     languageOptions: { globals: { ...globals.es2022 } },
+    plugins: { layers },
     rules: {
       'no-restricted-syntax': 'off',
+      'layers/core-imports': 'error',
       'no-restricted-imports': restrict([
         nodeImports,
         reactImports,
-        {
-          regex: `^\\.\\./(?!(${CORE.join('|')})$|platform/ports$)`,
-          message: 'Core imports other subsystems through their index, and platform/ports only.',
-        },
         {
           regex: '^(?!\\.{1,2}/)',
           message: 'Core code imports no packages: it runs unchanged on every host.',
@@ -87,16 +146,11 @@ export default tseslint.config(
   },
   // The YAML parser is the one package the configuration loader may use.
   {
-    files: ['src/config/*.ts'],
+    files: ['src/config/**/*.ts'],
     rules: {
-      'no-restricted-syntax': 'off',
       'no-restricted-imports': restrict([
         nodeImports,
         reactImports,
-        {
-          regex: `^\\.\\./(?!(${CORE.join('|')})$|platform/ports$)`,
-          message: 'Core imports other subsystems through their index, and platform/ports only.',
-        },
         { regex: '^(?!\\.{1,2}/|yaml$)', message: 'Only the YAML parser is allowed here.' },
       ]),
     },
@@ -208,6 +262,7 @@ export default tseslint.config(
       'no-restricted-syntax': 'off',
       'no-restricted-imports': 'off',
       'no-restricted-globals': 'off',
+      'layers/core-imports': 'off',
     },
   },
 );

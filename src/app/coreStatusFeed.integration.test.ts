@@ -100,7 +100,7 @@ describe('a native status that cannot be read', () => {
     void c.toggleConnection();
     await vi.waitFor(() => expect(connectPhase(c.getState())).toBe('connected'), waitLong);
     expect(native.script.snapshot().running).toBe(true);
-    expect(c.guardianTimer).not.toBeNull();
+    expect(c.guardian.periodicTimer).not.toBeNull();
     expect(presenter.notices).toEqual([unknownNotice]);
     expect(log.all('core.status.unknown').map((e) => e.data)).toEqual([
       {
@@ -113,13 +113,13 @@ describe('a native status that cannot be read', () => {
 
   it('in a status report keeps the connected tunnel on screen and under the guardian', async () => {
     const { c, native, presenter } = await connected();
-    const guardian = c.guardianTimer;
+    const guardian = c.guardian.periodicTimer;
     failStatus(native);
     // A status event whose read fails, and a watchdog that wants a reconnect meanwhile.
     native.script.requireFullReconnect();
     await vi.waitFor(() => expect(presenter.notices).toEqual([unknownNotice]), waitLong);
     expect(c.getState().coreStatus.running).toBe(true);
-    expect(c.guardianTimer).toBe(guardian);
+    expect(c.guardian.periodicTimer).toBe(guardian);
     // Polls while the state is unknown repair nothing and tell the user nothing new.
     await vi.advanceTimersByTimeAsync(13_000);
     expect(native.script.calls.filter((m) => m === 'connect')).toHaveLength(1);
@@ -139,14 +139,14 @@ describe('a native status that cannot be read', () => {
     ]);
     expect(native.script.snapshot().running).toBe(true);
     expect(connectPhase(c.getState())).toBe('connected');
-    expect(c.guardianTimer).not.toBeNull();
+    expect(c.guardian.periodicTimer).not.toBeNull();
   });
 
   it.each<[string, (c: MainController, native: NativeSide) => Promise<void>]>([
     [
       'the next poll',
       async (c) => {
-        c.startSessionTimers(false);
+        c.sessionTimers.start(false);
         await vi.advanceTimersByTimeAsync(6000);
       },
     ],
@@ -165,7 +165,7 @@ describe('a native status that cannot be read', () => {
       await learn(c, native);
       await vi.waitFor(() => expect(connectPhase(c.getState())).toBe('connected'), waitLong);
       expect(c.bridge.statusUnknown).toBe(false);
-      await vi.waitFor(() => expect(c.guardianTimer).not.toBeNull(), waitLong);
+      await vi.waitFor(() => expect(c.guardian.periodicTimer).not.toBeNull(), waitLong);
       expect(native.script.calls.filter((m) => m === 'connect')).toHaveLength(1);
     },
   );

@@ -1,14 +1,13 @@
 // Status reports from the native side that arrive outside any connect, cancel or disconnect, and
 // the notice when its status cannot be read.
 import type { CoreStatus, CoreStatusUnknown } from '../connection';
-import { restoreControllerSecret } from './controllerSecretStore';
-import type { MainController } from './mainController';
+import type { FlowHost } from './flowHost';
 
 /**
  * Takes a reported status while no action is in progress; during one, the action owns the status
  * and writes the one it saw when it ends.
  */
-export function applyReportedStatus(c: MainController, status: CoreStatus): void {
+export function applyReportedStatus(c: FlowHost, status: CoreStatus): void {
   if (!c.mounted || c.getState().busy) return;
   c.update({ coreStatus: status });
 }
@@ -17,13 +16,13 @@ export function applyReportedStatus(c: MainController, status: CoreStatus): void
  * A status learned again after it could not be read: shown like any report, and a tunnel found
  * running gets the guardian it may have gone without.
  */
-export async function adoptLearnedStatus(c: MainController, status: CoreStatus): Promise<void> {
+export async function adoptLearnedStatus(c: FlowHost, status: CoreStatus): Promise<void> {
   applyReportedStatus(c, status);
-  if (!status.running || c.guardianTimer) return;
-  await restoreControllerSecret(c);
+  if (!status.running || c.guardian.watching) return;
+  await c.secret.restore();
   const s = c.getState();
-  if (c.mounted && !s.busy && s.coreStatus.running && s.session && !c.guardianTimer) {
-    c.startGuardian();
+  if (c.mounted && !s.busy && s.coreStatus.running && s.session && !c.guardian.watching) {
+    c.guardian.start();
   }
 }
 
@@ -31,10 +30,7 @@ export async function adoptLearnedStatus(c: MainController, status: CoreStatus):
  * Tells the user, once per spell, that the native side's status cannot be read; the screen keeps
  * the last state it knew, which may be out of date.
  */
-export async function reportUnknownStatus(
-  c: MainController,
-  failure: CoreStatusUnknown,
-): Promise<void> {
+export async function reportUnknownStatus(c: FlowHost, failure: CoreStatusUnknown): Promise<void> {
   if (!c.mounted) return;
   const t = c.strings();
   c.showNotice('warning', t.coreStatusUnknown, t.statusError);
@@ -46,7 +42,7 @@ export async function reportUnknownStatus(
 }
 
 /** Follows the bridge's status reports and its unreadable statuses; returns the unsubscribe. */
-export function followCoreStatus(c: MainController): () => void {
+export function followCoreStatus(c: FlowHost): () => void {
   let unknownSpell = false;
   const stopReports = c.bridge.onStatus((status) => {
     if (!unknownSpell) return applyReportedStatus(c, status);

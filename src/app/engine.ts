@@ -1,37 +1,30 @@
-// The controller's engine: the flows and the services they drive, in a chunk of their own so the
-// first paint does not wait for them.
+// The controller's engine: the flows, the services they drive and the running subsystems, in a
+// chunk of their own so the first paint does not wait for them.
 import { ApiClient } from '../api';
+import { DisposableStore, type Disposable } from '../base';
 import { RuntimeConfigLoader } from '../config';
 import { VpnBridge } from '../connection';
-import type { MainController } from './mainController';
+import { ConnectRunner } from './connect/connectRunner';
+import { ControllerSecretKeeper } from './connect/controllerSecretKeeper';
+import type { ControllerStore, EngineServices, FlowHost, RegionControl } from './flowHost';
+import { Guardian } from './guardian/guardian';
+import { refreshRegions } from './regionFlow';
+import { AccountSession } from './session/accountSession';
+import { SessionTimers } from './session/sessionTimers';
 
-export { changePassword, removeDevice } from './accountFlow';
-export { login, register } from './authFlow';
-export {
-  cancelConnect,
-  connect,
-  disconnect,
-  switchNetworkMode,
-  toggleConnection,
-} from './connectFlow';
 export { followCoreStatus } from './coreStatusFeed';
-export { checkNativeGuardian, guardianTick, startGuardian, stopGuardian } from './guardianFlow';
-export { heartbeatTick, startSessionTimers } from './heartbeatFlow';
 export { restorePreferences, savePreferences } from './preferences';
-export { probeAfterConnect, probeExitIp } from './probeFlow';
-export { refreshRegions, selectRegion, toggleAutoSelect } from './regionFlow';
-export { clearLocalCache, logout } from './sessionFlow';
+export { probeExitIp } from './probeFlow';
+export { selectRegion, toggleAutoSelect } from './regionFlow';
+export { changePassword, removeDevice } from './session/accountFlow';
+export { login, register } from './session/authFlow';
+export { clearLocalCache, logout } from './session/sessionFlow';
+export { switchNetworkMode } from './connect/connectFlow';
 export { selectProtocol, toggleTunMode } from './settingsFlow';
 export { runStartup } from './startup';
 
-export interface EngineServices {
-  bridge: VpnBridge;
-  api: ApiClient;
-  configLoader: RuntimeConfigLoader;
-}
-
 /** The native bridge, the service client and the configuration loader of one controller. */
-export function createServices(c: MainController): EngineServices {
+export function createServices(c: ControllerStore): EngineServices {
   const configLoader = new RuntimeConfigLoader({
     files: c.platform.files,
     assets: c.platform.assets,
@@ -48,5 +41,29 @@ export function createServices(c: MainController): EngineServices {
       isVpnConnected: () => c.getState().coreStatus.running,
     }),
     configLoader,
+  };
+}
+
+/** The running subsystems of one controller, which own their state and timers. */
+export interface EngineParts extends Disposable {
+  readonly guardian: Guardian;
+  readonly sessionTimers: SessionTimers;
+  readonly connection: ConnectRunner;
+  readonly secret: ControllerSecretKeeper;
+  readonly account: AccountSession;
+  readonly regions: RegionControl;
+}
+
+/** Made once per controller; disposing the parts stops every timer they armed. */
+export function createParts(host: FlowHost): EngineParts {
+  const parts = new DisposableStore();
+  return {
+    guardian: parts.add(new Guardian(host)),
+    sessionTimers: parts.add(new SessionTimers(host)),
+    connection: new ConnectRunner(host),
+    secret: new ControllerSecretKeeper(host.platform.secure),
+    account: new AccountSession(host),
+    regions: { refresh: (options) => refreshRegions(host, options) },
+    dispose: () => parts.dispose(),
   };
 }

@@ -2,6 +2,7 @@
 import type * as EngineModule from './engine';
 
 export type Engine = typeof EngineModule;
+export type EngineParts = EngineModule.EngineParts;
 
 let loaded: Engine | null = null;
 let loading: Promise<Engine> | null = null;

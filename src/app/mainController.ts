@@ -1,13 +1,13 @@
-// The one store of the page: state, start-up, timers, dispose, and the operations the screens call.
+// The one store of the page: state, start-up, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
 import type { ApiClient } from '../api';
 import type { BuildSettings, RuntimeConfig, RuntimeConfigLoader } from '../config';
+import { DisposableStore } from '../base';
 import type { Region } from '../content';
 import {
   classifyFailure,
   DEFAULT_TUNNEL_ENDPOINTS,
   type EgressResult,
-  type NodeAssignment,
   type NetworkMode,
   type TunnelEndpoints,
   type UserFacingOperation,
@@ -19,12 +19,10 @@ import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
 import { PreferenceStoreHandle } from '../storage';
 import { clearCurrentController, setCurrentController } from './currentController';
-import { loadedEngine, loadEngine, type Engine } from './engineLoader';
-import type { GuardianTickSource } from './guardianFlow';
-import type { HeartbeatSource } from './heartbeatFlow';
+import { loadedEngine, loadEngine, type Engine, type EngineParts } from './engineLoader';
+import type { FlowHost, RefreshRegionsOptions } from './flowHost';
 import { initialState, type MainState } from './mainState';
 import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './presenter';
-import type { RefreshRegionsOptions } from './regionFlow';
 import type { AppSection } from './sections';
 
 export interface ControllerDeps {
@@ -50,8 +48,8 @@ function sameLogin(a: AuthSession | null, b: AuthSession | null): boolean {
 }
 
 /**
- * The engine for the timer operations. Only the flows call them, and a flow runs only once the
- * engine has loaded, so it is always there.
+ * The engine for the running subsystems. Only the flows and the services use them, and those run
+ * only once the engine has loaded, so it is always there.
  */
 function requireEngine(): Engine {
   const engine = loadedEngine();
@@ -59,7 +57,8 @@ function requireEngine(): Engine {
   return engine;
 }
 
-export class MainController {
+/** The store, and the facade the views call; the engine's flows see it as their host. */
+export class MainController implements FlowHost {
   readonly platform: Platform;
   readonly build: BuildSettings;
   readonly log: EventLog;
@@ -78,19 +77,9 @@ export class MainController {
   private started = false;
   /** Whether start-up has given this controller its engine services. */
   private bound = false;
-  private stopStatusFeed: (() => void) | null = null;
-
-  /**
-   * The running core's controller secret, for the health checks; kept off the rendered state so
-   * no view ever holds it.
-   */
-  controllerSecret: string | null = null;
-
-  heartbeatTimer: Timer | null = null;
-  guardianTimer: ReturnType<typeof setInterval> | null = null;
-  guardianPollTimer: ReturnType<typeof setInterval> | null = null;
-  /** The delayed first URL-test tick of the latest guardian start. */
-  guardianFirstTickTimer: Timer | null = null;
+  /** What goes when the page does: the status feed, the delayed tasks, the running subsystems. */
+  private readonly disposables = new DisposableStore();
+  private parts: EngineParts | null = null;
   private readonly delayedTasks = new Set<Timer>();
 
   /**
@@ -107,6 +96,43 @@ export class MainController {
     this.tunnelEndpoints = deps.tunnelEndpoints ?? DEFAULT_TUNNEL_ENDPOINTS;
     this.random = deps.random ?? Math.random;
     this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
+    this.disposables.add({
+      dispose: () => {
+        for (const timer of this.delayedTasks) clearTimeout(timer);
+        this.delayedTasks.clear();
+      },
+    });
+  }
+
+  // ---- the engine's running subsystems, made on first use ----
+
+  private get engineParts(): EngineParts {
+    if (!this.parts) this.parts = this.disposables.add(requireEngine().createParts(this));
+    return this.parts;
+  }
+
+  get guardian() {
+    return this.engineParts.guardian;
+  }
+
+  get sessionTimers() {
+    return this.engineParts.sessionTimers;
+  }
+
+  get connection() {
+    return this.engineParts.connection;
+  }
+
+  get secret() {
+    return this.engineParts.secret;
+  }
+
+  get account() {
+    return this.engineParts.account;
+  }
+
+  get regions() {
+    return this.engineParts.regions;
   }
 
   // ---- store ----
@@ -221,7 +247,7 @@ export class MainController {
     this.api = services.api;
     this.bound = true;
     // A tunnel the platform drops must not stay "connected" on screen.
-    this.stopStatusFeed = engine.followCoreStatus(this);
+    this.disposables.add({ dispose: engine.followCoreStatus(this) });
     return engine.runStartup(this);
   }
 
@@ -249,16 +275,7 @@ export class MainController {
     if (this.disposed) return;
     this.disposed = true;
     clearCurrentController(this);
-    this.stopStatusFeed?.();
-    this.stopStatusFeed = null;
-    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
-    if (this.guardianTimer) clearInterval(this.guardianTimer);
-    if (this.guardianPollTimer) clearInterval(this.guardianPollTimer);
-    if (this.guardianFirstTickTimer) clearTimeout(this.guardianFirstTickTimer);
-    this.heartbeatTimer = this.guardianTimer = this.guardianPollTimer = null;
-    this.guardianFirstTickTimer = null;
-    for (const timer of this.delayedTasks) clearTimeout(timer);
-    this.delayedTasks.clear();
+    this.disposables.dispose();
     this.listeners.clear();
     if (!this.bound) return;
     const bridge = this.bridge;
@@ -273,49 +290,11 @@ export class MainController {
     return this.state.config?.appVersion ?? '';
   }
 
-  // ---- timers ----
-
-  cancelHeartbeat(): void {
-    if (this.heartbeatTimer) clearTimeout(this.heartbeatTimer);
-    this.heartbeatTimer = null;
-  }
-
-  /** Re-arms the heartbeat and the native guardian poll; with `runNow` it also beats at once. */
-  startSessionTimers(runNow = false): void {
-    requireEngine().startSessionTimers(this, runNow);
-  }
-
-  /** One heartbeat; `manual` only for the user's own status refresh. */
-  heartbeatTick(manual: boolean, source: HeartbeatSource): Promise<void> {
-    return this.withEngine((e) => e.heartbeatTick(this, manual, source));
-  }
+  // ---- the views' operations, each run by the engine ----
 
   /** The user's "refresh account status": an immediate heartbeat. */
   refreshAccountStatus(): Promise<void> {
-    return this.withEngine((e) => e.heartbeatTick(this, true, 'manual'));
-  }
-
-  /** Starts the URL-test health tick while connected. */
-  startGuardian(): void {
-    requireEngine().startGuardian(this);
-  }
-
-  stopGuardian(reset: boolean): void {
-    requireEngine().stopGuardian(this, reset);
-  }
-
-  guardianTick(source: GuardianTickSource): Promise<void> {
-    return this.withEngine((e) => e.guardianTick(this, source));
-  }
-
-  /** The 6-second poll of the native watchdog. */
-  checkNativeGuardian(): Promise<void> {
-    return this.withEngine((e) => e.checkNativeGuardian(this));
-  }
-
-  /** Checks the egress address after a core start, in the background; logs only. */
-  probeAfterConnect(attempt: number, assignment: NodeAssignment, actionToken: number): void {
-    void requireEngine().probeAfterConnect(this, attempt, assignment, actionToken);
+    return this.withEngine(() => this.sessionTimers.tick(true, 'manual'));
   }
 
   /** The public exit address through the local proxy; never raises. */
@@ -323,33 +302,25 @@ export class MainController {
     return this.withEngine((e) => e.probeExitIp(this));
   }
 
-  // ---- preferences ----
-
-  savePreferences(): Promise<void> {
+  private savePreferences(): Promise<void> {
     return this.withEngine((e) => e.savePreferences(this));
   }
 
-  restorePreferences(): Promise<void> {
-    return this.withEngine((e) => e.restorePreferences(this));
-  }
-
-  // ---- connection and settings (one flow file each) ----
-
   toggleConnection(): Promise<void> {
-    return this.withEngine((e) => e.toggleConnection(this));
+    return this.withEngine(() => this.connection.toggle());
   }
 
   /** Raises "login_required" without a session; reports every other outcome itself. */
   connect(): Promise<void> {
-    return this.withEngine((e) => e.connect(this));
+    return this.withEngine(() => this.connection.connect());
   }
 
   cancelConnect(): Promise<void> {
-    return this.withEngine((e) => e.cancelConnect(this));
+    return this.withEngine(() => this.connection.cancel());
   }
 
   disconnect(): Promise<void> {
-    return this.withEngine((e) => e.disconnect(this));
+    return this.withEngine(() => this.connection.disconnect());
   }
 
   switchNetworkMode(mode: NetworkMode): Promise<void> {
@@ -363,8 +334,6 @@ export class MainController {
   selectProtocol(protocol: VpnProtocol): Promise<void> {
     return this.withEngine((e) => e.selectProtocol(this, protocol));
   }
-
-  // ---- account and regions (one flow file each) ----
 
   login(username: string, password: string): Promise<boolean> {
     return this.withEngine((e) => e.login(this, username, password));
@@ -391,7 +360,7 @@ export class MainController {
   }
 
   refreshRegions(options?: RefreshRegionsOptions): Promise<void> {
-    return this.withEngine((e) => e.refreshRegions(this, options));
+    return this.withEngine(() => this.regions.refresh(options));
   }
 
   selectRegion(region: Region): Promise<void> {

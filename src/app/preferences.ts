@@ -1,11 +1,11 @@
 // Saving and restoring the user-interface preferences of the controller.
 import { readUiPreferences, writeUiPreferences } from '../storage';
-import { applyCachedRegions } from './regionFlow';
-import type { MainController } from './mainController';
+import type { FlowHost } from './flowHost';
+import { applyCachedRegions } from './startupRegions';
 import type { MainState } from './mainState';
 
 /** Writes all seven keys, so the store always holds one consistent snapshot. */
-export async function savePreferences(c: MainController): Promise<void> {
+export async function savePreferences(c: FlowHost): Promise<void> {
   const s = c.getState();
   try {
     const store = await c.preferences.instance();
@@ -25,7 +25,7 @@ export async function savePreferences(c: MainController): Promise<void> {
 }
 
 /** Applies the stored choices; an unreadable store leaves the defaults in place. */
-export async function restorePreferences(c: MainController): Promise<void> {
+export async function restorePreferences(c: FlowHost): Promise<void> {
   let patch: Partial<MainState>;
   try {
     const store = await c.preferences.instance();

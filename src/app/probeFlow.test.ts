@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
 import { parseRuntimeConfig } from '../config/runtimeConfigBuilder';
 import { parseNodeAssignment } from '../connection';
-import { FakeCoreController, type FakeAnswer } from '../connection/healthSampleFixtures';
+import { FakeCoreController, type FakeAnswer } from '../connection/health/healthSampleFixtures';
 import { RecordingLog } from '../log';
 import { createTestPlatform } from '../platform/testing';
 import { MainController } from './mainController';

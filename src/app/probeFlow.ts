@@ -5,7 +5,7 @@ import {
   type EgressResult,
   type NodeAssignment,
 } from '../connection';
-import type { MainController } from './mainController';
+import type { FlowHost } from './flowHost';
 
 const PROBE_FAILED = 'probe_exit_ip_failed';
 
@@ -14,7 +14,7 @@ const PROBE_FAILED = 'probe_exit_ip_failed';
  * address is a build setting, so a core the native side kept up is checked even without a
  * loaded configuration.
  */
-function probe(c: MainController, signal?: AbortSignal): Promise<EgressResult> {
+function probe(c: FlowHost, signal?: AbortSignal): Promise<EgressResult> {
   return probeThroughProxy(c.platform.http, {
     ipEchoUrl: c.build.ipEchoUrl,
     proxyUrl: c.tunnelEndpoints.proxyUrl,
@@ -27,7 +27,7 @@ function probe(c: MainController, signal?: AbortSignal): Promise<EgressResult> {
  * own time limit. Logs only: the connection, the state and the screen stay as they are.
  */
 export async function probeAfterConnect(
-  c: MainController,
+  c: FlowHost,
   attempt: number,
   assignment: NodeAssignment,
   actionToken: number,
@@ -76,6 +76,6 @@ export async function probeAfterConnect(
 }
 
 /** The public exit address for the log viewer; never raises. */
-export function probeExitIp(c: MainController): Promise<EgressResult> {
+export function probeExitIp(c: FlowHost): Promise<EgressResult> {
   return probe(c);
 }

@@ -6,6 +6,7 @@ import { EventLog, formatLogTimestamp } from '../log';
 import type { StoredValue } from '../platform/ports';
 import { MainController } from './mainController';
 import type { MainState } from './mainState';
+import { restorePreferences } from './preferences';
 import { RecordingPresenter } from './presenter';
 import { appTestPlatform } from './testing/appTestPlatform';
 
@@ -94,7 +95,7 @@ describe('the cached regions on preference load', () => {
   ])('%s', async (_name, stored, expected) => {
     const { controller, stores } = setup(stored);
     const before = stores();
-    await controller.restorePreferences();
+    await restorePreferences(controller);
     expect(controller.getState()).toMatchObject(expected);
     // Loading writes nothing back: the stored code survives until the user saves a choice.
     expect(stores()).toEqual(before);

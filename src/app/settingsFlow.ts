@@ -1,17 +1,18 @@
 // The settings screen's operations: the virtual NIC switch and the protocol choice.
 import type { VpnProtocol } from '../connection';
-import type { MainController } from './mainController';
+import type { FlowHost } from './flowHost';
+import { savePreferences } from './preferences';
 
 /** Takes effect at the next connect; a running tunnel keeps its mode. Ignored during an action. */
-export async function toggleTunMode(c: MainController): Promise<void> {
+export async function toggleTunMode(c: FlowHost): Promise<void> {
   const s = c.getState();
   if (s.busy) return;
   c.update({ tunModeEnabled: !s.tunModeEnabled });
-  await c.savePreferences();
+  await savePreferences(c);
 }
 
 /** Takes effect at the next connect. */
-export async function selectProtocol(c: MainController, protocol: VpnProtocol): Promise<void> {
+export async function selectProtocol(c: FlowHost, protocol: VpnProtocol): Promise<void> {
   c.update({ protocol });
-  await c.savePreferences();
+  await savePreferences(c);
 }

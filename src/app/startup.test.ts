@@ -6,7 +6,7 @@ import { stringsOf } from '../l10n';
 import { EventLog } from '../log';
 import type { StoredValue } from '../platform/ports';
 import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../platform/testing';
-import { CONTROLLER_SECRET_KEY } from './controllerSecretStore';
+import { CONTROLLER_SECRET_KEY } from './connect/controllerSecretKeeper';
 import { currentController } from './currentController';
 import { MainController } from './mainController';
 import { connectPhase } from './mainState';
@@ -61,7 +61,7 @@ describe('start-up', () => {
     expect(s.session).toBeNull();
     expect(s.vpnPermissionGranted).toBe(true);
     expect(vpn.count('preheat')).toBe(1);
-    expect(controller.heartbeatTimer).toBeNull();
+    expect(controller.sessionTimers.heartbeatTimer).toBeNull();
     expect(connectPhase(s)).toBe('disconnected');
     expect(presenter.notices).toEqual([]);
     controller.dispose();
@@ -105,7 +105,7 @@ describe('start-up', () => {
       await platform.secure.set(CONTROLLER_SECRET_KEY, stored);
       controller.start();
       await controller.startupDone;
-      expect(controller.controllerSecret).toBe(expected);
+      expect(controller.secret.value).toBe(expected);
       await vi.advanceTimersByTimeAsync(0);
       // A secret of a core that no longer runs is of no use to anyone.
       if (!running) expect(await platform.secure.get(CONTROLLER_SECRET_KEY)).toBeNull();

@@ -1,36 +1,35 @@
 // Start-up: session restore, core status query and the bootstrap, run side by side.
-import { forgetControllerSecret, restoreControllerSecret } from './controllerSecretStore';
-import type { MainController } from './mainController';
+import type { FlowHost } from './flowHost';
 import * as content from './contentSeams';
-import { chooseStartupRegion, loadStartupRegions } from './regionFlow';
-import { loadStoredSession } from './sessionFlow';
+import { restorePreferences } from './preferences';
+import { chooseStartupRegion, loadStartupRegions } from './startupRegions';
 
 /** Starts the three tasks in order without waiting for one another; settles when all ended. */
-export function runStartup(c: MainController): Promise<void> {
+export function runStartup(c: FlowHost): Promise<void> {
   const tasks = [restoreSession(c), queryCoreStatus(c), bootstrap(c)];
   return Promise.allSettled(tasks).then(() => undefined);
 }
 
-async function restoreSession(c: MainController): Promise<void> {
-  const session = await loadStoredSession(c);
+async function restoreSession(c: FlowHost): Promise<void> {
+  const session = await c.account.loadStored();
   if (c.mounted && c.getState().session === null && session) c.update({ session });
 }
 
-async function queryCoreStatus(c: MainController): Promise<void> {
+async function queryCoreStatus(c: FlowHost): Promise<void> {
   try {
     const reading = await c.bridge.status();
     if (!reading.known) {
       // The tunnel may be up: its secret stays at hand and nothing is shown as stopped. The user
       // has been told through the status feed; the native poll asks again.
-      await restoreControllerSecret(c);
+      await c.secret.restore();
       return;
     }
     const coreStatus = reading.status;
-    if (coreStatus.running) await restoreControllerSecret(c);
-    else forgetControllerSecret(c);
+    if (coreStatus.running) await c.secret.restore();
+    else c.secret.forget();
     c.update({ coreStatus });
-    if (!coreStatus.running || !c.getState().session) c.stopGuardian(true);
-    else c.startGuardian();
+    if (!coreStatus.running || !c.getState().session) c.guardian.stop(true);
+    else c.guardian.start();
     const error = coreStatus.error?.trim() ? coreStatus.error : '';
     if (error) c.showNotice('warning', error, c.strings().notice);
   } catch (error) {
@@ -38,8 +37,8 @@ async function queryCoreStatus(c: MainController): Promise<void> {
   }
 }
 
-async function bootstrap(c: MainController): Promise<void> {
-  await c.restorePreferences();
+async function bootstrap(c: FlowHost): Promise<void> {
+  await restorePreferences(c);
   if (!c.mounted) return;
 
   try {
@@ -60,7 +59,7 @@ async function bootstrap(c: MainController): Promise<void> {
   c.delay(5000, () => content.checkForUpdatesSilently(c));
 }
 
-async function askPermissionAndPreheat(c: MainController): Promise<void> {
+async function askPermissionAndPreheat(c: FlowHost): Promise<void> {
   try {
     const granted = await c.bridge.requestPermission();
     c.update({ vpnPermissionGranted: granted });
@@ -70,10 +69,10 @@ async function askPermissionAndPreheat(c: MainController): Promise<void> {
   }
 }
 
-async function accountAndRegionBootstrap(c: MainController): Promise<void> {
+async function accountAndRegionBootstrap(c: FlowHost): Promise<void> {
   try {
     const epoch = c.sessionEpoch;
-    const stored = await loadStoredSession(c);
+    const stored = await c.account.loadStored();
     const startup = await loadStartupRegions(c);
     const announcements = await content.readCachedAnnouncements(c);
     if (!c.mounted) return;
@@ -102,13 +101,13 @@ async function accountAndRegionBootstrap(c: MainController): Promise<void> {
         : {}),
     });
     if (!c.getState().session) {
-      c.cancelHeartbeat();
+      c.sessionTimers.cancelHeartbeat();
     } else {
-      c.startSessionTimers(true);
-      if (c.getState().coreStatus.running) c.startGuardian();
+      c.sessionTimers.start(true);
+      if (c.getState().coreStatus.running) c.guardian.start();
     }
   } catch (error) {
     c.showNotice('failure', c.failureText(error, 'bootstrap'), c.strings().startupFailed);
-    if (c.getState().session) c.startSessionTimers(true);
+    if (c.getState().session) c.sessionTimers.start(true);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { probeExitIp, type EgressResult } from './egressProbe';
-import { FakeCoreController, type FakeAnswer } from './healthSampleFixtures';
+import { FakeCoreController, type FakeAnswer } from './health/healthSampleFixtures';
 
 const OPTIONS = { ipEchoUrl: 'http://ip.vudizu.test/', proxyUrl: 'http://127.0.0.1:7890' };
 

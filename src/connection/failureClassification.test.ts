@@ -12,7 +12,7 @@ import {
   NodeRequestRetryExhaustedError,
   NodeTimeoutRetryExhaustedError,
   RegionNoAvailableNodeError,
-} from './nodeErrors';
+} from './node/nodeErrors';
 import { CoreStartError } from './vpnBridge';
 
 const t = stringsOf('en');

@@ -2,7 +2,7 @@
 import { ServiceRefusalError } from '../api';
 import type { AppStrings } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
-import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
+import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './node/nodeErrors';
 import { CoreStartError } from './vpnBridge';
 import { errorText } from './errorText';
 

@@ -38,7 +38,7 @@ export {
   NodeRequestRetryExhaustedError,
   NodeTimeoutRetryExhaustedError,
   RegionNoAvailableNodeError,
-} from './nodeErrors';
+} from './node/nodeErrors';
 export {
   NETWORK_MODES,
   VPN_PROTOCOLS,
@@ -58,7 +58,7 @@ export {
   type NodeConnection,
   type ProxyNode,
   type VlessRealityParams,
-} from './nodeAssignment';
+} from './node/nodeAssignment';
 export { parseVlessShareLink, type VlessShareLink } from './vlessShareLink';
 export { maskPassword } from './passwordMask';
 export { createControllerSecret, isControllerSecret } from './controllerSecret';
@@ -85,10 +85,10 @@ export {
   type NodeFlowChoices,
   type NodeFlowContext,
   type NodeRequestApi,
-} from './nodeFlowContext';
-export { CONNECT_PATH, requestNode, type NodeRequestSession } from './nodeRequest';
-export { acquireNodeAndStartCore, type NodeStartResult } from './nodeAcquisition';
-export { cleanupAfterNodeTimeout } from './nodeTimeoutCleanup';
+} from './node/nodeFlowContext';
+export { CONNECT_PATH, requestNode, type NodeRequestSession } from './node/nodeRequest';
+export { acquireNodeAndStartCore, type NodeStartResult } from './node/nodeAcquisition';
+export { cleanupAfterNodeTimeout } from './node/nodeTimeoutCleanup';
 export { cancelStatusLogData, fullStatusLogData, shortStatusLogData } from './coreStatusLogData';
 export { DEFAULT_TUNNEL_ENDPOINTS, type TunnelEndpoints } from './tunnelEndpoints';
 export { type EgressResult } from './egressProbe';
@@ -102,7 +102,7 @@ export {
   type ControllerAnswer,
   type ControllerRequestLimits,
   type CoreControllerOptions,
-} from './coreControllerClient';
+} from './health/coreControllerClient';
 export {
   HEALTH_SAMPLE_CAP_MS,
   URL_TEST_CURRENT_PROXY_EMPTY,
@@ -113,6 +113,6 @@ export {
   sampleLimitMs,
   type HealthSample,
   type HealthSampleOptions,
-} from './healthSample';
-export { warmUpDelayTests, type DelayWarmUpOptions } from './delayWarmUp';
-export { healthReasonText } from './healthReasons';
+} from './health/healthSample';
+export { warmUpDelayTests, type DelayWarmUpOptions } from './health/delayWarmUp';
+export { healthReasonText } from './health/healthReasons';

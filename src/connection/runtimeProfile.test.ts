@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createControllerSecret } from './controllerSecret';
-import { parseNodeAssignment, type VlessRealityParams } from './nodeAssignment';
+import { parseNodeAssignment, type VlessRealityParams } from './node/nodeAssignment';
 import {
   buildRuntimeProfile,
   maskedProfileForLog,

@@ -1,6 +1,6 @@
 // The small JSON document that tells the native side which tunnel to start for one core start.
 import type { NetworkMode, VpnProtocol } from './connectionChoices';
-import type { ProxyNode, VlessRealityParams } from './nodeAssignment';
+import type { ProxyNode, VlessRealityParams } from './node/nodeAssignment';
 import { maskPassword } from './passwordMask';
 
 /** The node as the plain form gives it: the service's own protocol with its password. */

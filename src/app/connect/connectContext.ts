@@ -1,0 +1,73 @@
+// What one connect's node requests and core starts read from the controller.
+import { isJsonObject } from '../../account';
+import { CONNECT_PATH, regionCodeFor, type NodeFlowContext } from '../../connection';
+import { REGION_KEYS } from '../../content';
+import { isCurrent } from './actionToken';
+import type { FlowHost } from '../flowHost';
+import { probeAfterConnect } from '../probeFlow';
+import type { MainState } from '../mainState';
+
+export interface ConnectContext extends NodeFlowContext {
+  /**
+   * Whether the node answer that was read last named its region by a code. The region reader
+   * fills a missing code with the name (or a placeholder), which must not become the selection.
+   */
+  answerNamedRegion(): boolean;
+}
+
+/** The code the request sends: the chosen region's, or the remembered one while no list is loaded. */
+export function requestRegionCode(s: MainState): string | null {
+  return regionCodeFor(s.autoSelect, s.selectedRegion) ?? s.selectedRegionCode;
+}
+
+function regionCodeIn(answer: unknown): boolean {
+  const data = isJsonObject(answer) ? answer['data'] : undefined;
+  const region = isJsonObject(data) ? data['region'] : undefined;
+  if (!isJsonObject(region)) return false;
+  for (const key of REGION_KEYS.code) {
+    if (!Object.hasOwn(region, key)) continue;
+    const value = region[key];
+    if (value === null || value === undefined) continue;
+    return String(typeof value === 'object' ? '' : value).trim() !== '';
+  }
+  return false;
+}
+
+export function connectContextFor(c: FlowHost): ConnectContext {
+  let requestsStarted = 0;
+  let latestAnswered = 0;
+  let namedRegion = false;
+  return {
+    api: {
+      ensureReady: () => c.api.ensureReady(),
+      call: async (path, payload) => {
+        const request = ++requestsStarted;
+        const answer = await c.api.call(path, payload);
+        // A request abandoned after its time limit may still answer; only the newest one counts.
+        if (path === CONNECT_PATH && request > latestAnswered) {
+          latestAnswered = request;
+          namedRegion = regionCodeIn(answer);
+        }
+        return answer;
+      },
+    },
+    bridge: c.bridge,
+    log: c.log,
+    config: () => c.config,
+    choices: () => {
+      const s = c.getState();
+      return {
+        regionCode: requestRegionCode(s),
+        protocol: s.protocol,
+        networkMode: s.networkMode,
+        tunModeEnabled: s.tunModeEnabled,
+      };
+    },
+    coreName: () => c.getState().coreStatus.core,
+    isCurrent: (token) => isCurrent(c, token),
+    probeAfterConnect: (attempt, assignment, token) => {
+      void probeAfterConnect(c, attempt, assignment, token);
+    },
+    answerNamedRegion: () => namedRegion,
+  };
+}

@@ -1,0 +1,108 @@
+// A successful core start: the visible minimum, then the new state, or a stop when it came too late.
+import {
+  CoreStatusUnknownError,
+  errorText,
+  fullStatusLogData,
+  type NodeStartResult,
+} from '../../connection';
+import { isCurrent } from './actionToken';
+import type { ConnectContext } from './connectContext';
+import { applyReportedStatus } from '../coreStatusFeed';
+import type { FlowHost } from '../flowHost';
+import { savePreferences } from '../preferences';
+import { waitUntilElapsed } from '../minimumDuration';
+
+/** How long a successful connect keeps "connecting" on screen at least. */
+export const CONNECT_MINIMUM_MS = 300;
+
+/** One connect action as its steps see it. */
+export interface ConnectRun {
+  c: FlowHost;
+  token: number;
+  startedAt: number;
+  ctx: ConnectContext;
+  session: { accessToken: string; deviceId: string };
+}
+
+/**
+ * The one state update of a success. The device id changes only for a non-empty one, and the
+ * region only when the answer named one by its code.
+ */
+function applySuccess(run: ConnectRun, result: NodeStartResult): void {
+  const { c } = run;
+  const s = c.getState();
+  const { assignment } = result;
+  const deviceId = assignment.deviceId.trim();
+  const session =
+    s.session && deviceId !== '' && deviceId !== s.session.deviceId
+      ? { ...s.session, deviceId }
+      : s.session;
+  const selectedRegion = run.ctx.answerNamedRegion() ? assignment.region : s.selectedRegion;
+  // A protocol the user picked during the connect wins over the one the connect learned.
+  const learned = result.learnedProtocol !== null && s.protocol === 'auto';
+  c.update({
+    coreStatus: result.status,
+    activeSessionId: assignment.sessionId,
+    session,
+    selectedRegion,
+    selectedRegionCode: selectedRegion?.code ?? s.selectedRegionCode,
+    ...(learned ? { protocol: result.learnedProtocol! } : {}),
+    runningProtocol: result.runningProtocol,
+    // Cleared with the status, so "disconnecting" never flashes between the two.
+    busy: false,
+  });
+  c.secret.keep(result.controllerSecret);
+}
+
+/**
+ * A start that finished after a newer action: the tunnel must not run while the screen says
+ * disconnected, unless a newer connect is about to use the core.
+ */
+async function dropLateStart(run: ConnectRun): Promise<void> {
+  const { c, token } = run;
+  await c.log.warn('connect.flow.aborted_after_success', {
+    action_token: token,
+    mounted: c.mounted,
+    latest_action_token: c.getState().actionToken,
+  });
+  if (c.connection.newerConnectRunning(token)) return;
+  try {
+    const reading = await c.bridge.stopCore();
+    if (!reading.known) throw new CoreStatusUnknownError(reading.error);
+    await c.log.info('connect.flow.superseded_core_stopped', {
+      action_token: token,
+      next_status: fullStatusLogData(reading.status),
+    });
+    applyReportedStatus(c, reading.status);
+  } catch (error) {
+    await c.log.warn('connect.flow.superseded_core_stop_failed', {
+      action_token: token,
+      error: errorText(error),
+    });
+  }
+}
+
+/**
+ * Waits for the visible minimum, then applies the success. False when the connect was superseded
+ * meanwhile; its core is then stopped again.
+ */
+export async function applyWhenCurrent(run: ConnectRun, result: NodeStartResult): Promise<boolean> {
+  const { c, token } = run;
+  await waitUntilElapsed(run.startedAt, CONNECT_MINIMUM_MS);
+  if (!isCurrent(c, token)) {
+    await dropLateStart(run);
+    return false;
+  }
+  applySuccess(run, result);
+  return true;
+}
+
+/** After an applied success: the preferences, the session's timers and the guardian. */
+export async function startConnectedServices(run: ConnectRun): Promise<void> {
+  const { c, token } = run;
+  await savePreferences(c);
+  // A disconnect during the save stopped the guardian already; it must not start again.
+  if (!isCurrent(c, token)) return;
+  c.sessionTimers.start(false);
+  c.guardian.start();
+}
