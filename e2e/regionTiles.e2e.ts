@@ -1,19 +1,12 @@
 // Region tiles in a real Chromium: a region without a flag shows the emblem, and its name sits
 // centred like every flagged one's.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, openApp } from './browser';
 import { openSection } from './steps';
 
-let browser: Browser;
+const browser = browserForFile();
 const url = inject('devhostUrl');
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A cached list, fresh enough that start-up keeps it, holding a code no flag is drawn for. */
 const CACHED_REGIONS = [
@@ -66,7 +59,7 @@ function tileLayout(page: Page, name: string) {
 
 describe.each([360, 412])('region tiles at %i px', (width) => {
   it('draw the emblem for a code without a flag, sized and centred as a flag', async () => {
-    const page = await openApp(browser, url, {
+    const page = await openApp(browser(), url, {
       locale: 'en-US',
       viewport: { width, height: 860 },
     });
