@@ -1,14 +1,19 @@
 // `npm start`: the deployment record, then devhost serving the app through Vite on loopback.
 import { pathToFileURL } from 'node:url';
 import type { TunnelEndpoints } from '../src/connection';
-import {
-  buildEnvironment,
-  DEVELOPMENT_SERVICE_PORTS,
-  ensureDeploymentRecord,
-} from './deploymentRecord';
-import { DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT, portAvailable } from './native/core';
+import { buildEnvironment, ensureDeploymentRecord } from './deploymentRecord';
 import { startOutsideServices, type OutsideServices } from './outside';
 import { LEGACY_STATE_DIRECTORY, STATE_DIRECTORY } from './paths';
+import {
+  corePortsTakenWarning,
+  devhostPorts,
+  portInUse,
+  portLines,
+  portUses,
+  PortsTakenError,
+  takenPorts,
+  type DevhostPorts,
+} from './ports';
 import { LOOPBACK, startDevhost } from './server';
 import { prepareStateDirectory } from './stateDirectory';
 import {
@@ -23,20 +28,6 @@ import { createCertificateAuthority } from './tls/certificates';
 
 export { buildApp, type BuildAppOptions } from './buildApp';
 
-export const DEFAULT_PORT = 8787;
-/** Where the development record's URL-test target and IP echo point. */
-export const OUTSIDE_SERVICES_PORT = 18080;
-
-/** DEVHOST_PORT when it is a port number, else the default. */
-export function devhostPort(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`DEVHOST_PORT must be a port number, not "${value}"`);
-  }
-  return port;
-}
-
 /** The console lines that name the demo accounts; a password chosen by the user is not echoed. */
 export function demoAccountLines(setting: DemoPasswordSetting): string[] {
   const password = setting.fromEnvironment ? `(${DEMO_PASSWORD_VARIABLE})` : setting.password;
@@ -47,41 +38,23 @@ export function demoAccountLines(setting: DemoPasswordSetting): string[] {
   ];
 }
 
-/** The outside services on their port, or null with a warning: devhost runs on without them. */
-async function startOutside(): Promise<OutsideServices | null> {
-  try {
-    return await startOutsideServices({ host: LOOPBACK, port: OUTSIDE_SERVICES_PORT });
-  } catch (error) {
-    const reason = (error as NodeJS.ErrnoException).code ?? String(error);
-    console.warn(
-      `[devhost] outside services: ${LOOPBACK}:${OUTSIDE_SERVICES_PORT} is unavailable (${reason});` +
-        ' URL tests and the exit-IP check will fail',
-    );
-    return null;
-  }
-}
-
-/** Names a core port that is taken now: devhost runs on, but connecting fails until it is free. */
-async function warnTakenCorePorts(): Promise<void> {
-  const ports = [
-    ['core controller', DEFAULT_CONTROLLER_PORT],
-    ['local proxy', DEFAULT_PROXY_PORT],
-  ] as const;
-  for (const [what, port] of ports) {
-    if (!(await portAvailable(LOOPBACK, port))) {
-      console.warn(
-        `[devhost] ${what}: ${LOOPBACK}:${port} is taken; connecting will fail until it is free`,
-      );
-    }
-  }
+/**
+ * Stops before anything opens when a port devhost listens on is held by someone else (most
+ * often an earlier devhost); a held core port only gets a warning, as it matters only once the
+ * app connects.
+ */
+async function checkPorts(ports: DevhostPorts): Promise<void> {
+  const taken = await takenPorts(portUses(ports), LOOPBACK);
+  const needed = taken.filter((use) => use.always);
+  if (needed.length > 0) throw new PortsTakenError(needed);
+  if (taken.length > 0) console.warn(corePortsTakenWarning(taken, LOOPBACK));
 }
 
 /** The one console line that names the tunnel's companions. */
-export function tunnelLine(core: TunnelEndpoints, outside: OutsideServices | null): string {
-  const where = outside ? `${outside.urlTestUrl}, ${outside.ipEchoUrl}` : 'not running';
+export function tunnelLine(core: TunnelEndpoints, outside: OutsideServices): string {
   return (
     `Tunnel core: controller ${core.controllerUrl}, local proxy ${core.proxyUrl}; ` +
-    `outside services: ${where}`
+    `outside services: ${outside.urlTestUrl}, ${outside.ipEchoUrl}`
   );
 }
 
@@ -102,42 +75,65 @@ async function prepareState(): Promise<void> {
   }
 }
 
+/**
+ * Starts one service after another; when one fails, closes those already listening. A port
+ * taken since the check is reported like one taken before it.
+ */
+class Startup {
+  private readonly opened: { close(): Promise<unknown> }[] = [];
+
+  constructor(private readonly ports: DevhostPorts) {}
+
+  async open<T extends { close(): Promise<unknown> }>(start: Promise<T>): Promise<T> {
+    try {
+      const service = await start;
+      this.opened.push(service);
+      return service;
+    } catch (error) {
+      await this.closeAll();
+      const port = portInUse(error);
+      const use = portUses(this.ports).find((u) => u.port === port);
+      throw use ? new PortsTakenError([use]) : error;
+    }
+  }
+
+  closeAll(): Promise<unknown> {
+    return Promise.all(this.opened.splice(0).map((service) => service.close()));
+  }
+}
+
 export async function main(): Promise<void> {
+  const ports = devhostPorts(process.env);
   const demo = demoPasswordSetting(process.env[DEMO_PASSWORD_VARIABLE]);
+  await checkPorts(ports);
   await prepareState();
   const { record, path } = await ensureDeploymentRecord();
   // Vite hands VUDIZU_* variables to the page as its build settings.
   Object.assign(process.env, buildEnvironment(record));
   // One CA for the emulator and for /__native/http, so the page's requests reach the service.
   const ca = await createCertificateAuthority();
-  const service = await startServiceEmulator({
-    ca,
-    clientSecret: record.clientSecret,
-    appId: record.appId,
-    ports: { ...DEVELOPMENT_SERVICE_PORTS, backups: [...DEVELOPMENT_SERVICE_PORTS.backups] },
-    onError: (error) => console.error('[service]', error),
-    demoPassword: demo.password,
-  });
-  const outside = await startOutside();
-  await warnTakenCorePorts();
-  let devhost;
-  try {
-    devhost = await startDevhost({
-      port: devhostPort(process.env.DEVHOST_PORT),
+  const startup = new Startup(ports);
+  const service = await startup.open(
+    startServiceEmulator({
+      ca,
+      clientSecret: record.clientSecret,
+      appId: record.appId,
+      ports: { ...ports.service, backups: [...ports.service.backups] },
+      onError: (error) => console.error('[service]', error),
+      demoPassword: demo.password,
+    }),
+  );
+  const outside = await startup.open(startOutsideServices({ host: LOOPBACK, port: ports.outside }));
+  const devhost = await startup.open(
+    startDevhost({
+      port: ports.page,
       app: { mode: 'dev' },
       ca,
       service,
       // The ports the app's build expects; devhost closes the core with itself.
-      tunnel: {
-        host: LOOPBACK,
-        controllerPort: DEFAULT_CONTROLLER_PORT,
-        proxyPort: DEFAULT_PROXY_PORT,
-      },
-    });
-  } catch (error) {
-    await Promise.all([service.close(), outside?.close()]);
-    throw error;
-  }
+      tunnel: { host: LOOPBACK, controllerPort: ports.controller, proxyPort: ports.proxy },
+    }),
+  );
   // Only where the record lives: its secret and unlock code never reach the console. The token
   // rides in the fragment, which the browser never sends to a server.
   console.log(`VudizuvizUDU devhost: open ${devhost.pageUrl}`);
@@ -159,19 +155,21 @@ export async function main(): Promise<void> {
   if (record.baseUrl !== service.primaryUrl) {
     console.warn(`[devhost] the record's base URL is not the emulator's ${service.primaryUrl}`);
   }
-  if (
-    outside &&
-    (record.mihomoUrlTestUrl !== outside.urlTestUrl || record.ipEchoUrl !== outside.ipEchoUrl)
-  ) {
+  if (record.mihomoUrlTestUrl !== outside.urlTestUrl || record.ipEchoUrl !== outside.ipEchoUrl) {
     console.warn(`[devhost] the record's URL-test or IP echo address is not ${outside.url}`);
   }
+  for (const line of portLines(ports, LOOPBACK)) console.log(line);
+  console.log('Stop with Ctrl+C.');
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    Promise.all([devhost.close(), service.close(), outside?.close()]).then(
-      () => process.exit(0),
+    startup.closeAll().then(
+      () => {
+        console.log('[devhost] stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(`[devhost] ${signal}: close failed`, error);
         process.exit(1);
@@ -184,7 +182,10 @@ export async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((error: unknown) => {
-    console.error('[devhost] could not start:', error instanceof Error ? error.message : error);
+    // A taken port is named with what to do about it, never as a trace.
+    if (error instanceof PortsTakenError) console.error(error.message);
+    else
+      console.error('[devhost] could not start:', error instanceof Error ? error.message : error);
     process.exit(1);
   });
 }

@@ -1,6 +1,6 @@
 // Launches the system's Chromium (never a downloaded one) for the browser tests.
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { devhostPageAddress } from '../src/platform/web/devhostAccess';
 import { locateChromium } from '../scripts/findChromium.mjs';
 
@@ -34,4 +34,19 @@ export async function openApp(
 
 export function pageErrors(page: Page): string[] {
   return (page as Page & { errors?: string[] }).errors ?? [];
+}
+
+/** One browser for the file's tests: launched before the first, closed after the last. */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first test');
+    return browser;
+  };
 }

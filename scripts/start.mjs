@@ -3,6 +3,11 @@ import { spawn } from 'node:child_process';
 import { ensureDependencies, root } from './ensureDependencies.mjs';
 
 ensureDependencies();
-const child = spawn('npx', ['tsx', 'devhost/main.ts'], { cwd: root, stdio: 'inherit' });
+console.log('Starting devhost...');
+const child = spawn(process.execPath, ['--import', 'tsx', 'devhost/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+// Ctrl+C reaches devhost through the terminal too; it stops once and gives its ports back.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

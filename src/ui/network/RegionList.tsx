@@ -5,7 +5,7 @@ import { localizedName } from '../../content';
 import { continentLabel, type AppStrings } from '../../l10n';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { groupByContinent } from './continentGroups';
-import { flagUrl } from './regionFlags';
+import { flagCode, flagUrl } from './regionFlags';
 import styles from './NetworkPage.module.css';
 
 export function RegionList() {
@@ -61,24 +61,19 @@ function RegionTile({
   selected: boolean;
   onSelect(): void;
 }) {
-  const flag = flagUrl(region.code);
   return (
     <button type="button" className={styles.regionTile} aria-pressed={selected} onClick={onSelect}>
-      {flag ? (
-        // Lazy: the page sits hidden from the first paint, and a hidden image need not load.
-        <img
-          className={styles.flag}
-          src={flag}
-          alt=""
-          width={26}
-          height={17}
-          loading="lazy"
-          decoding="async"
-          data-flag
-        />
-      ) : (
-        <span className={styles.flag} aria-hidden data-no-flag />
-      )}
+      {/* Lazy: the page sits hidden from the first paint, and a hidden image need not load. */}
+      <img
+        className={styles.flag}
+        src={flagUrl(region.code)}
+        alt=""
+        width={26}
+        height={17}
+        loading="lazy"
+        decoding="async"
+        data-flag={flagCode(region.code) ?? 'none'}
+      />
       <span className={styles.regionName}>{localizedName(region, strings.language)}</span>
     </button>
   );

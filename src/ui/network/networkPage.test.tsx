@@ -89,7 +89,8 @@ describe('flagCode', () => {
     ['hk', 'HK'],
     ['Us', 'US'],
     ['TR', 'TR'],
-    ['BR', null],
+    ['br', 'BR'],
+    ['XX', null],
     ['', null],
     ['ALL', null],
   ])('%s → %s', (code, flag) => {
@@ -207,21 +208,27 @@ describe('the network screen', () => {
     expect(controller.getState().autoSelect).toBe(false);
   });
 
-  it('draws a flag by the upper-cased code and keeps the space for a region without one', () => {
+  it('draws a flag by the upper-cased code, and the emblem in the same box for a code without one', () => {
     const { controller } = renderPage();
     act(() =>
       controller.update({
         regions: [
           region('uk', '欧洲', { nameEn: 'UK' }),
-          region('BR', '欧洲', { nameEn: 'Brazil' }),
+          region('BR', '南美洲', { nameEn: 'Brazil' }),
+          region('XX', '其他', { nameEn: 'Elsewhere' }),
         ],
       }),
     );
-    const uk = screen.getByRole('button', { name: 'UK' });
-    expect(uk.querySelector('img')?.getAttribute('src')).toMatch(/gb\.svg/);
-    const br = screen.getByRole('button', { name: 'Brazil' });
-    expect(br.querySelector('img')).toBeNull();
-    expect(br.querySelector('[data-no-flag]')).not.toBeNull();
+    const picture = (name: string) => screen.getByRole('button', { name }).querySelector('img')!;
+    expect(picture('UK').getAttribute('src')).toMatch(/gb\.svg/);
+    expect(picture('Brazil').getAttribute('src')).toMatch(/br\.svg/);
+    const emblem = picture('Elsewhere');
+    expect(emblem.getAttribute('src')).toMatch(/neutral\.svg/);
+    expect(emblem.getAttribute('data-flag')).toBe('none');
+    // The same element in the same box: the name beside it sits where it does on a flagged tile.
+    const box = (img: HTMLImageElement) => [img.className, img.width, img.height];
+    expect(box(emblem)).toEqual(box(picture('UK')));
+    expect(emblem.nextElementSibling?.textContent).toBe('Elsewhere');
   });
 
   it('passes each mode card, the current one too, to the mode switch', async () => {
