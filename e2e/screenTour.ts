@@ -266,7 +266,14 @@ class Tour {
     await this.openSection(0);
     const home = this.section('home');
     await home.getByRole('button', { name: t.connect, exact: true }).click();
-    await home.getByRole('button', { name: t.connected, exact: true }).waitFor({ timeout: 30_000 });
+    await home
+      .getByRole('button', { name: t.connected, exact: true })
+      .waitFor({ timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        // Say why: the notice of a failed connect names the cause.
+        const notices = await page.locator('[data-notice-type]').allTextContents();
+        throw new Error(`not connected (${notices.join(' / ') || 'no notice'})`, { cause: error });
+      });
     await noNotice(page);
     await this.stop('home (connected)');
     await this.drawerStop('drawer on home (connected)');
