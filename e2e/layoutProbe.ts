@@ -156,7 +156,7 @@ export function touchTargets(page: Page): Promise<string[]> {
           ).slice(0, 60);
         const lands = (el: Element, x: number, y: number) => {
           const hit = document.elementFromPoint(x, y);
-          return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+          return hit !== null && el.contains(hit);
         };
         for (const el of scope.querySelectorAll(controls)) {
           if (el.getClientRects().length === 0) continue;
