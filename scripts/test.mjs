@@ -2,9 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { ensureDependencies, root } from './ensureDependencies.mjs';
 import { ensureChromium } from './findChromium.mjs';
+import { ensureChineseFont } from './ensureChineseFont.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureChineseFont();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 
 const steps = [

@@ -1,11 +1,11 @@
 // Asks for the developer unlock code; the typed code is handed over once and kept nowhere else.
 import { useState } from 'react';
 import { ModalDialog, dialogButtonStyles } from '../common/ModalDialog';
+import { TextField } from '../common/TextField';
 import { useStrings } from '../controllerContext';
 import type { DevModeChoice } from './accountPanelModel';
 import { devModeChoiceLabel } from './DevModeChooser';
 import { FIXED_TEXTS } from './fixedTexts';
-import styles from './PasswordSheet.module.css';
 
 export function UnlockDialog({
   choice,
@@ -45,18 +45,15 @@ export function UnlockDialog({
           answer(code);
         }}
       >
-        <label className={styles.field}>
-          <span className={styles.label}>{FIXED_TEXTS.unlockCodeLabel}</span>
-          <input
-            className={styles.input}
-            type="password"
-            name="unlock-code"
-            autoComplete="off"
-            inputMode="numeric"
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-          />
-        </label>
+        <TextField
+          label={FIXED_TEXTS.unlockCodeLabel}
+          type="password"
+          name="unlock-code"
+          autoComplete="off"
+          inputMode="numeric"
+          value={code}
+          onValue={setCode}
+        />
       </form>
     </ModalDialog>
   );

@@ -39,8 +39,12 @@ export function ContentArea() {
   const panelOpen = panel !== 'none';
   return (
     <main className={styles.content}>
-      {panel === 'account' && <AccountPanel />}
-      {panel === 'auth' && <AuthPanel />}
+      {/* A panel scrolls like a page: the account panel is taller than a phone's screen. */}
+      {panelOpen && (
+        <div className={styles.page} data-panel={panel}>
+          {panel === 'account' ? <AccountPanel /> : <AuthPanel />}
+        </div>
+      )}
       {APP_SECTIONS.map((member) => (
         <div
           key={member}
