@@ -48,8 +48,11 @@ function tileLayout(page: Page, name: string) {
     const box = tile.getBoundingClientRect();
     const picture = img.getBoundingClientRect();
     const label = img.nextElementSibling!.getBoundingClientRect();
+    // The picture and the name together, whether the picture stands beside the name or above it.
+    const left = Math.min(picture.left, label.left);
+    const right = Math.max(picture.right, label.right);
     return {
-      offCentre: Math.abs((picture.left + label.right) / 2 - (box.left + box.right) / 2),
+      offCentre: Math.abs((left + right) / 2 - (box.left + box.right) / 2),
       size: [picture.width, picture.height],
       drawn: img.naturalWidth > 0,
       src: img.getAttribute('src') ?? '',
