@@ -106,6 +106,23 @@ describe('the shell', () => {
     expect(document.activeElement).toBe(menu);
   });
 
+  it.each([
+    ['en_US', 'followSystem', 'en'],
+    ['zh_Hant_TW', 'followSystem', 'zh-TW'],
+    ['en_US', 'ru', 'ru'],
+    ['en_US', 'zhTw', 'zh-TW'],
+    ['ru_RU', 'zhCn', 'zh-CN'],
+    ['zh_Hans_CN', 'en', 'en'],
+  ] as const)(
+    'with the system in %s and %s chosen, the page is in %s',
+    async (locale, choice, lang) => {
+      document.documentElement.lang = '';
+      const { controller } = renderShell(locale);
+      await act(() => controller.selectLanguage(choice));
+      expect(document.documentElement.lang).toBe(lang);
+    },
+  );
+
   it('switches every text when the language changes', async () => {
     const { controller, user } = renderShell();
     await act(() => controller.selectLanguage('zhTw'));
