@@ -102,3 +102,31 @@ describe.each(TOUR_LANGUAGES)('notices in %s', (language) => {
     expect(findings, `\n${describeFindings(findings, where)}\n`).toEqual([]);
   });
 });
+
+describe('keyboard focus around the drawer', () => {
+  it.each([
+    ['Escape closes it', 'Escape'],
+    ['a section is picked with the keyboard', 'Enter'],
+  ])('returns to the menu button when %s', async (_, key) => {
+    const page = await openApp(browser, inject('devhostUrl'), { locale: 'en' });
+    try {
+      const menu = page.getByRole('button', { name: 'Open navigation menu' });
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      const drawer = page.getByRole('dialog');
+      await drawer.waitFor();
+      // Focus moved into the drawer; Enter picks the section row it is moved to.
+      await drawer.getByRole('button', { name: 'Settings', exact: true }).focus();
+      await page.keyboard.press(key);
+      await drawer.waitFor({ state: 'detached' });
+      // The dialog hands focus on in a task after it unmounts.
+      await expect
+        .poll(() => menu.evaluate((button) => button === document.activeElement), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
