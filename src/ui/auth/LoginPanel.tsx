@@ -43,8 +43,10 @@ export function LoginPanel() {
               </Tabs.Trigger>
             ))}
           </Tabs.List>
-          <Tabs.Content value={TAB_VALUES[state.tab]} className={styles.form} asChild>
+          {/* The tab panel holds the one form both tabs share: a form may not be a tab panel. */}
+          <Tabs.Content value={TAB_VALUES[state.tab]}>
             <form
+              className={styles.form}
               noValidate
               onSubmit={(event) => {
                 event.preventDefault();

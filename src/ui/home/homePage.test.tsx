@@ -219,12 +219,12 @@ describe('the region and mode line and the chips', () => {
   });
 
   it.each([
-    [120, 'rgb(22, 163, 74)'],
-    [200, 'rgb(22, 163, 74)'],
-    [201, 'rgb(234, 179, 8)'],
-    [500, 'rgb(234, 179, 8)'],
-    [1000, 'rgb(217, 119, 6)'],
-    [1001, 'rgb(220, 38, 38)'],
+    [120, 'rgb(22, 101, 52)'],
+    [200, 'rgb(22, 101, 52)'],
+    [201, 'rgb(133, 77, 14)'],
+    [500, 'rgb(133, 77, 14)'],
+    [1000, 'rgb(194, 65, 12)'],
+    [1001, 'rgb(185, 28, 28)'],
   ])('in developer mode a delay of %i ms is drawn in %s', (latestDelayMs, colour) => {
     renderHome({
       devModeUnlocked: true,
@@ -254,7 +254,7 @@ describe('the region and mode line and the chips', () => {
     act(() => controller.update({ latestDelayMs: 85, guardianStatusText: '85ms' }));
     expect(line()).toBe('Auto · Smart Mode · 85ms');
     act(() => controller.update({ latestDelayMs: 640, guardianStatusText: '640ms' }));
-    expect(normalColour(latency()!)).toBe('rgb(217, 119, 6)');
+    expect(normalColour(latency()!)).toBe('rgb(194, 65, 12)');
     act(() => controller.update({ coreStatus: running(false) }));
     expect(latency()).toBeNull();
   });
@@ -270,7 +270,7 @@ function normalColour(element: HTMLElement): string {
 }
 
 describe('the membership card', () => {
-  const ORANGE = 'rgb(217, 119, 6)';
+  const ORANGE = 'rgb(180, 83, 9)';
   const INK = 'rgb(17, 24, 39)';
   const RED = 'rgb(185, 28, 28)';
   const GREY = 'rgb(100, 116, 139)';

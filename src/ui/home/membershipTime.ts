@@ -10,7 +10,8 @@ export interface CardTime {
 
 const GREY = '#64748B';
 const RED = '#B91C1C';
-const ORANGE = '#D97706';
+// Amber a step darker than the usual #D97706, which is 3.2:1 on the white card.
+const ORANGE = '#B45309';
 const INK = '#111827';
 
 /** Measured against the service's clock (the session's, else the last one seen), never the device's. */

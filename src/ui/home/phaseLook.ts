@@ -132,10 +132,13 @@ export function phaseLook(phase: ConnectPhase, t: AppStrings): PhaseLook {
   };
 }
 
-/** The colour of the developer latency read-out, by the measured delay. */
+/**
+ * The colour of the developer latency read-out, by the measured delay: green, yellow, orange and
+ * red, each dark enough to read at 4.5:1 on the page's pale blue.
+ */
 export function latencyColour(delayMs: number): string {
-  if (delayMs <= 200) return '#16A34A';
-  if (delayMs <= 500) return '#EAB308';
-  if (delayMs <= 1000) return '#D97706';
-  return '#DC2626';
+  if (delayMs <= 200) return '#166534';
+  if (delayMs <= 500) return '#854D0E';
+  if (delayMs <= 1000) return '#C2410C';
+  return '#B91C1C';
 }

@@ -1,6 +1,7 @@
 // A settings selector as a drop-down menu: the current option marked, arrow keys to move,
 // Enter to pick, Escape to close.
 import { DropdownMenu } from 'radix-ui';
+import { usePopupLayer } from '../common/popupLayer';
 import type { MenuOption } from './settingsOptions';
 import { SelectorButton } from './SelectorButton';
 import styles from './OptionMenu.module.css';
@@ -25,6 +26,7 @@ export function OptionMenu<V extends string>({
 }: OptionMenuProps<V>) {
   const current = options.find((option) => option.value === shownValue)?.label ?? '';
   const valueId = `${titleId}-value`;
+  const layer = usePopupLayer();
   return (
     <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger asChild>
@@ -34,7 +36,7 @@ export function OptionMenu<V extends string>({
           aria-labelledby={`${titleId} ${valueId}`}
         />
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
+      <DropdownMenu.Portal container={layer}>
         <DropdownMenu.Content className={styles.menu} align="end" sideOffset={6}>
           {/* Picking the current option again is passed on: the choice is saved either way. */}
           <DropdownMenu.RadioGroup value={value} onValueChange={(next) => onSelect(next as V)}>

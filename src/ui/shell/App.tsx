@@ -6,6 +6,7 @@ import type { AlertCenter } from './alertCenter';
 import { AlertHost } from './AlertHost';
 import { MainPage } from './MainPage';
 import { NoticeBanner } from './NoticeBanner';
+import { useDocumentLanguage } from './useDocumentLanguage';
 import type { QuestionCenter } from './questionCenter';
 import { QuestionHost } from './QuestionHost';
 import type { NoticeCenter } from './noticeCenter';
@@ -25,10 +26,17 @@ export function App({
 }) {
   return (
     <ControllerContext.Provider value={controller}>
+      <DocumentLanguage />
       <MainPage />
       <NoticeBanner center={notices} />
       {questions && <QuestionHost center={questions} />}
       {alerts && <AlertHost center={alerts} />}
     </ControllerContext.Provider>
   );
+}
+
+/** Renders nothing; keeps the page's lang attribute on the display language. */
+function DocumentLanguage() {
+  useDocumentLanguage();
+  return null;
 }

@@ -1,8 +1,9 @@
 // The content area: a user panel when one is open, else the stack of the seven section pages,
 // all kept alive so scroll positions, typed text and timers survive a section change.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { APP_SECTIONS, type AppSection } from '../../app';
 import { AuthPanel } from '../auth/AuthPanel';
+import { PopupLayerContext } from '../common/popupLayer';
 import { useController } from '../controllerContext';
 import { HomePage } from '../home/HomePage';
 import { MessagesPage } from '../messages/MessagesPage';
@@ -37,24 +38,27 @@ export function ContentArea() {
   const panel = useController((s) => s.accountPanel);
   const section = useController((s) => s.section);
   const panelOpen = panel !== 'none';
+  const [main, setMain] = useState<HTMLElement | null>(null);
   return (
-    <main className={styles.content}>
-      {/* A panel scrolls like a page: the account panel is taller than a phone's screen. */}
-      {panelOpen && (
-        <div className={styles.page} data-panel={panel}>
-          {panel === 'account' ? <AccountPanel /> : <AuthPanel />}
-        </div>
-      )}
-      {APP_SECTIONS.map((member) => (
-        <div
-          key={member}
-          className={styles.page}
-          hidden={panelOpen || member !== section}
-          data-section={member}
-        >
-          {page(member, section)}
-        </div>
-      ))}
+    <main className={styles.content} ref={setMain}>
+      <PopupLayerContext.Provider value={main}>
+        {/* A panel scrolls like a page: the account panel is taller than a phone's screen. */}
+        {panelOpen && (
+          <div className={styles.page} data-panel={panel}>
+            {panel === 'account' ? <AccountPanel /> : <AuthPanel />}
+          </div>
+        )}
+        {APP_SECTIONS.map((member) => (
+          <div
+            key={member}
+            className={styles.page}
+            hidden={panelOpen || member !== section}
+            data-section={member}
+          >
+            {page(member, section)}
+          </div>
+        ))}
+      </PopupLayerContext.Provider>
     </main>
   );
 }

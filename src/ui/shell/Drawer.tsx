@@ -1,4 +1,5 @@
 // The side drawer: account card, the seven sections, login or logout, version and the logs link.
+import type { RefObject } from 'react';
 import { Dialog, VisuallyHidden } from 'radix-ui';
 import { LogIn, LogOut } from 'lucide-react';
 import { APP_SECTIONS, type AppSection } from '../../app';
@@ -12,6 +13,8 @@ import styles from './Drawer.module.css';
 export interface DrawerProps {
   open: boolean;
   onOpenChange(open: boolean): void;
+  /** Opens the drawer from outside it; focus goes back there when the drawer closes. */
+  menuButton: RefObject<HTMLElement | null>;
   unreadCount: number;
   onOpenLogs(): void;
 }
@@ -22,7 +25,7 @@ export function unreadBadgeText(count: number): string | null {
   return count >= 100 ? '99+' : String(count);
 }
 
-export function Drawer({ open, onOpenChange, unreadCount, onOpenLogs }: DrawerProps) {
+export function Drawer({ open, onOpenChange, menuButton, unreadCount, onOpenLogs }: DrawerProps) {
   const controller = useMainController();
   const t = useStrings();
   const section = useController((s) => s.section);
@@ -50,7 +53,15 @@ export function Drawer({ open, onOpenChange, unreadCount, onOpenLogs }: DrawerPr
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.drawer} aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.drawer}
+          aria-describedby={undefined}
+          onCloseAutoFocus={(event) => {
+            // The menu button is no Dialog trigger, so the dialog would drop focus on the body.
+            event.preventDefault();
+            menuButton.current?.focus();
+          }}
+        >
           <VisuallyHidden.Root>
             <Dialog.Title>{appName}</Dialog.Title>
           </VisuallyHidden.Root>

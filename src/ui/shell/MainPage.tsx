@@ -1,5 +1,5 @@
 // The one main page: top bar with the menu and the app name, the drawer, and the content area.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Menu } from 'lucide-react';
 import { useController } from '../controllerContext';
 import { displayAppName } from './appName';
@@ -17,6 +17,7 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
   const [drawerWanted, setDrawerWanted] = useState(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const timer = setTimeout(() => setDrawerWanted(true), 0);
     return () => clearTimeout(timer);
@@ -25,6 +26,7 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
     <div className={styles.page}>
       <header className={styles.topBar}>
         <button
+          ref={menuButton}
           type="button"
           className={styles.menuButton}
           aria-label="Open navigation menu"
@@ -41,6 +43,7 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
           <Drawer
             open={drawerOpen}
             onOpenChange={setDrawerOpen}
+            menuButton={menuButton}
             unreadCount={unreadCount}
             onOpenLogs={() => setLogsOpen(true)}
           />

@@ -83,6 +83,46 @@ describe('the shell', () => {
     expect(within(drawer).queryByRole('button', { name: 'Logs' })).toBeNull();
   });
 
+  it.each([
+    [
+      'the drawer is dismissed',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.keyboard('{Escape}');
+      },
+    ],
+    [
+      'a section is chosen',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole('button', { name: 'Settings' }));
+      },
+    ],
+  ])('gives focus back to the menu button when %s', async (_, close) => {
+    const { user } = renderShell();
+    const menu = screen.getByRole('button', { name: 'Open navigation menu' });
+    await openDrawer(user);
+    expect(document.activeElement).not.toBe(menu);
+    await close(user);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(menu);
+  });
+
+  it.each([
+    ['en_US', 'followSystem', 'en'],
+    ['zh_Hant_TW', 'followSystem', 'zh-TW'],
+    ['en_US', 'ru', 'ru'],
+    ['en_US', 'zhTw', 'zh-TW'],
+    ['ru_RU', 'zhCn', 'zh-CN'],
+    ['zh_Hans_CN', 'en', 'en'],
+  ] as const)(
+    'with the system in %s and %s chosen, the page is in %s',
+    async (locale, choice, lang) => {
+      document.documentElement.lang = '';
+      const { controller } = renderShell(locale);
+      await act(() => controller.selectLanguage(choice));
+      expect(document.documentElement.lang).toBe(lang);
+    },
+  );
+
   it('switches every text when the language changes', async () => {
     const { controller, user } = renderShell();
     await act(() => controller.selectLanguage('zhTw'));

@@ -1,0 +1,132 @@
+// Every screen, dialog and sheet, at both phone sizes in all four display languages, checked by
+// axe-core as Chromium renders it: no violation of any rule is allowed, and the page's language is
+// the display language throughout.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { stringsOf } from '../src/l10n';
+import { launchBrowser, openApp } from './browser';
+import { axeFindings, describeFindings, type AxeFinding } from './axeCheck';
+import { runScreenTour, TOUR_LANGUAGES, TOUR_VIEWPORTS } from './screenTour';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each(TOUR_LANGUAGES)('accessibility in %s', (language) => {
+  it.each(TOUR_VIEWPORTS)(
+    'has no axe violation at $width px',
+    async (viewport) => {
+      const findings: AxeFinding[] = [];
+      const wrongLanguage: string[] = [];
+      await runScreenTour(browser, viewport, language, async (page, screen) => {
+        findings.push(...(await axeFindings(page, screen)));
+        const lang = await page.evaluate(() => document.documentElement.lang);
+        if (lang !== language) wrongLanguage.push(`${screen}: lang="${lang}"`);
+      });
+      const where = `${language} at ${viewport.width}x${viewport.height}`;
+      expect(findings, `\n${describeFindings(findings, where)}\n`).toEqual([]);
+      expect(wrongLanguage).toEqual([]);
+    },
+    240_000,
+  );
+});
+
+const RESOLVED = { en: 'en', ru: 'ru', 'zh-TW': 'zhTw', 'zh-CN': 'zhCn' } as const;
+
+/**
+ * Stops the page's clock, so a notice stays up however long the check takes. The jump ahead only
+ * runs start-up's silent refreshes early; nothing a step below waits for needs a timer.
+ */
+async function holdTimers(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 60_000);
+}
+
+interface TimerSwap {
+  swapTimers(): void;
+}
+
+/** Runs in the page before its clock is replaced: keeps the real timers to lend axe. */
+function keepRealTimers(): void {
+  const names = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] as const;
+  const page = window as unknown as Record<string, unknown> & TimerSwap;
+  const other = new Map(names.map((name) => [name, page[name]]));
+  page.swapTimers = () => {
+    for (const name of names) {
+      const current = page[name];
+      page[name] = other.get(name);
+      other.set(name, current);
+    }
+  };
+}
+
+describe.each(TOUR_LANGUAGES)('notices in %s', (language) => {
+  it.each(TOUR_VIEWPORTS)('pass axe in every kind at $width px', async (viewport) => {
+    const t = stringsOf(RESOLVED[language]);
+    const page = await openApp(browser, inject('devhostUrl'), { viewport, locale: language });
+    const findings: AxeFinding[] = [];
+    // Keys, not taps: a tap waits on animation frames, which the held clock holds too.
+    const submitHeld = async (type: string) => {
+      await holdTimers(page);
+      await page.keyboard.press('Enter');
+      await page.locator(`[data-notice-type="${type}"]`).waitFor();
+      await page.evaluate(() =>
+        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+      );
+      // axe paces itself with timers: it gets the real ones while the app's stay held.
+      await page.evaluate(() => (window as unknown as TimerSwap).swapTimers());
+      findings.push(...(await axeFindings(page, `${type} notice`)));
+      await page.evaluate(() => (window as unknown as TimerSwap).swapTimers());
+      await page.clock.resume();
+    };
+    try {
+      await page.evaluate(keepRealTimers);
+      await page.clock.install();
+      await page.locator('[data-section="home"] [aria-live]').waitFor();
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByRole('button', { name: new RegExp(t.notLoggedIn) }).click();
+      await page.getByLabel(t.username, { exact: true }).focus();
+      await submitHeld('warning');
+      await page.getByLabel(t.username, { exact: true }).fill('demo');
+      await page.getByLabel(t.password, { exact: true }).fill('not-the-password');
+      await submitHeld('failure');
+    } finally {
+      await page.context().close();
+    }
+    const where = `${language} at ${viewport.width}x${viewport.height}`;
+    expect(findings, `\n${describeFindings(findings, where)}\n`).toEqual([]);
+  });
+});
+
+describe('keyboard focus around the drawer', () => {
+  it.each([
+    ['Escape closes it', 'Escape'],
+    ['a section is picked with the keyboard', 'Enter'],
+  ])('returns to the menu button when %s', async (_, key) => {
+    const page = await openApp(browser, inject('devhostUrl'), { locale: 'en' });
+    try {
+      const menu = page.getByRole('button', { name: 'Open navigation menu' });
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      const drawer = page.getByRole('dialog');
+      await drawer.waitFor();
+      // Focus moved into the drawer; Enter picks the section row it is moved to.
+      await drawer.getByRole('button', { name: 'Settings', exact: true }).focus();
+      await page.keyboard.press(key);
+      await drawer.waitFor({ state: 'detached' });
+      // The dialog hands focus on in a task after it unmounts.
+      await expect
+        .poll(() => menu.evaluate((button) => button === document.activeElement), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
