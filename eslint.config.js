@@ -5,7 +5,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 
-const CORE = ['app', 'config', 'storage', 'log', 'l10n', 'api', 'account', 'connection', 'content'];
+const CORE = [
+  'base',
+  'app',
+  'config',
+  'storage',
+  'log',
+  'l10n',
+  'api',
+  'account',
+  'connection',
+  'content',
+];
 const NODE_BUILTINS = builtinModules.flatMap((m) => [m, `${m}/*`]);
 
 const nodeImports = {
@@ -99,6 +110,26 @@ export default tseslint.config(
         },
         { regex: '^(?!\\.{1,2}/|yaml$)', message: 'Only the YAML parser is allowed here.' },
       ]),
+    },
+  },
+  // The ground floor: shared by every core folder, so it imports none of them.
+  {
+    files: ['src/base/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': 'off',
+      'no-restricted-imports': restrict([
+        nodeImports,
+        reactImports,
+        {
+          regex: '^\\.\\./(?!platform/ports$)',
+          message: 'The ground floor imports only the ports.',
+        },
+        {
+          regex: '^(?!\\.{1,2}/)',
+          message: 'Core code imports no packages: it runs unchanged on every host.',
+        },
+      ]),
+      'no-restricted-globals': ['error', ...HOST_GLOBALS],
     },
   },
   // Views: core through its indexes, React and UI packages; never an adapter or I/O.

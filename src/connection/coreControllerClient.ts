@@ -2,7 +2,7 @@
 import type { HttpClient, HttpResponse } from '../platform/ports';
 import { BodyReadError, drainBody, readBoundedText } from './boundedBody';
 import { linkedAbort, within } from './deadline';
-import { errorText } from './errorText';
+import { errorText } from '../base';
 
 /** The selector group the native configuration routes through. */
 export const SELECTOR_GROUP = '默认代理';

@@ -4,7 +4,7 @@ import type { AppStrings } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './nodeErrors';
 import { CoreStartError } from './vpnBridge';
-import { errorText } from './errorText';
+import { errorText } from '../base';
 
 export const USER_FACING_OPERATIONS = [
   'configLoad',

@@ -12,7 +12,7 @@ import {
   type CoreStatus,
   type CoreStatusReading,
 } from './coreStatus';
-import { errorText } from './errorText';
+import { errorText } from '../base';
 import { parseGuardianStatus, defaultGuardianStatus, type GuardianStatus } from './guardianStatus';
 import { isNativeMap } from './nativeJson';
 
