@@ -12,6 +12,7 @@ import { ApiTransport, type SendOptions } from './sendOnce';
 import { ServerClock } from './serverTime';
 import { StateError } from './stateError';
 import { withTimeLimit } from './timeLimit';
+import { errorText } from '../base';
 
 /** Time limits of the chain, in milliseconds; Levels 1 and 4 use the configured request time-out. */
 export interface FailoverLimits {
@@ -43,9 +44,6 @@ export interface ApiClientDeps {
 }
 
 type CallOptions = Pick<SendOptions, 'allowBusinessFailure' | 'topLevelFields'>;
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 export class ApiClient {
   readonly failover: FailoverChain;

@@ -12,6 +12,7 @@ import { decodeBase64, encodeBase64 } from './base64';
 import { EnvelopeKeyCache, subtleCrypto } from './envelopeKeys';
 import { toHex } from './hex';
 import { StateError } from './stateError';
+import { errorText } from '../base';
 
 /** The request envelope; members in the order they are sent. */
 export interface Envelope {
@@ -115,7 +116,7 @@ export class ApiEnvelope {
     try {
       plain = await subtle.decrypt({ name: 'AES-CBC', iv }, keys.encryption, cipher);
     } catch (error) {
-      throw new ResponseDecodeError(`response decryption failed: ${messageOf(error)}`, {
+      throw new ResponseDecodeError(`response decryption failed: ${errorText(error)}`, {
         cause: error,
       });
     }
@@ -139,12 +140,8 @@ function decodeField(name: string, value: unknown): Uint8Array<ArrayBuffer> {
   try {
     return decodeBase64(value);
   } catch (error) {
-    throw new ResponseDecodeError(`invalid base64 in response field ${name}: ${messageOf(error)}`, {
+    throw new ResponseDecodeError(`invalid base64 in response field ${name}: ${errorText(error)}`, {
       cause: error,
     });
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -17,6 +17,7 @@ import { readBodyText } from './readBody';
 import type { ServerClock } from './serverTime';
 import { StateError } from './stateError';
 import { linkSignals } from './timeLimit';
+import { errorText } from '../base';
 
 export interface SendOptions {
   /** Return a business object whose "ok" is false instead of raising its message. */
@@ -47,9 +48,6 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   pragma: 'no-cache',
   expires: '0',
 };
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** The type name logged for an answer that is JSON but no object. */
 function jsonTypeName(value: unknown): string {
