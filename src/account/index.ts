@@ -4,6 +4,7 @@ export {
   DEVICE_LIMIT_DEFAULT_TEXT,
   DeviceLimitExceededError,
   DeviceListFormatError,
+  LoginRequiredError,
   StoredSessionError,
 } from './accountErrors';
 export {

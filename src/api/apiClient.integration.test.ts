@@ -14,7 +14,7 @@ import { MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
 import { ServiceRefusalError } from './apiErrors';
-import { StateError } from './stateError';
+import { StateError } from '../base';
 
 const HEARTBEAT = '/api/user/heartbeat';
 const PAYLOAD = { access_token: 'token-abcdef123456', device_id: 'device-1' };

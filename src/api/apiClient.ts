@@ -1,5 +1,5 @@
 // The service API client: readiness, the failover chain around single attempts, and its counters.
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import type { EventSink } from '../log';
 import type { HttpClient } from '../platform/ports';
 import type { PreferenceStoreHandle } from '../storage';
@@ -10,9 +10,8 @@ import { isNetworkFailure } from './networkFailure';
 import { fetchRescueList } from './rescueList';
 import { ApiTransport, type SendOptions } from './sendOnce';
 import { ServerClock } from './serverTime';
-import { StateError } from './stateError';
+import { errorText, StateError } from '../base';
 import { withTimeLimit } from './timeLimit';
-import { errorText } from '../base';
 
 /** Time limits of the chain, in milliseconds; Levels 1 and 4 use the configured request time-out. */
 export interface FailoverLimits {
@@ -125,7 +124,7 @@ export class ApiClient {
     topLevelFields: Record<string, unknown> = {},
   ): Promise<BusinessObject> {
     const config = this.loaded;
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     if (this.clock.offsetMicros === null) this.clock.offsetMicros = 0;
     return this.runChain(config, path, payload, { allowBusinessFailure, topLevelFields }, 1);
   }
@@ -133,7 +132,7 @@ export class ApiClient {
   /** Downloads the first non-empty rescue list of the configured sources. */
   fetchRescueList(signal?: AbortSignal): Promise<string[]> {
     const config = this.loaded;
-    if (!config) return Promise.reject(new StateError(CONFIG_NOT_LOADED));
+    if (!config) return Promise.reject(new ConfigNotLoadedError(CONFIG_NOT_LOADED));
     const deps = {
       http: this.deps.http,
       log: this.deps.log,

@@ -1,5 +1,5 @@
 // The texts and error kinds the API client raises besides the service's own messages.
-import { StateError } from './stateError';
+import { AppError, StateError } from '../base';
 
 export const CONFIG_NOT_LOADED = 'API 配置尚未加载';
 export const ENCRYPTION_UNAVAILABLE = 'API 加密服务不可用';
@@ -26,10 +26,7 @@ export function failoverExhaustedMessage(cycle: number): string {
  * failure classification's own sentences.
  */
 export class ServiceRefusalError extends StateError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ServiceRefusalError';
-  }
+  override readonly name: string = 'ServiceRefusalError';
 }
 
 /**
@@ -48,11 +45,8 @@ export function refusalError(message: unknown, fallback: string): StateError {
  * text that is not JSON). The server answered, so this never counts as a network failure; the
  * text never quotes the decrypted bytes, which may hold credentials.
  */
-export class ResponseDecodeError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ResponseDecodeError';
-  }
+export class ResponseDecodeError extends AppError {
+  override readonly name: string = 'ResponseDecodeError';
 }
 
 /** Answers above this size are refused: the service's largest answer is a small fraction of it. */
@@ -62,17 +56,15 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
  * An answer body longer than the client takes. Nothing the service sends comes near the bound,
  * so, like a page that is not JSON, it comes from something in the path: a network failure.
  */
-export class ResponseTooLargeError extends Error {
+export class ResponseTooLargeError extends AppError {
+  override readonly name: string = 'ResponseTooLargeError';
+
   constructor(readonly limitBytes: number) {
     super(`request failed: response larger than ${limitBytes} bytes`);
-    this.name = 'ResponseTooLargeError';
   }
 }
 
 /** A step that did not finish within its limit; a network failure wherever it happens. */
-export class TimeLimitError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TimeLimitError';
-  }
+export class TimeLimitError extends AppError {
+  override readonly name: string = 'TimeLimitError';
 }

@@ -1,5 +1,5 @@
 // Seals a payload into the signed, encrypted envelope and opens an encrypted answer.
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import {
   CONFIG_NOT_LOADED,
   DECRYPTION_UNAVAILABLE,
@@ -11,8 +11,7 @@ import {
 import { decodeBase64, encodeBase64 } from './base64';
 import { EnvelopeKeyCache, subtleCrypto } from './envelopeKeys';
 import { toHex } from './hex';
-import { StateError } from './stateError';
-import { errorText } from '../base';
+import { errorText, StateError } from '../base';
 
 /** The request envelope; members in the order they are sent. */
 export interface Envelope {
@@ -56,7 +55,7 @@ export class ApiEnvelope {
 
   async sealPayload(payload: unknown): Promise<Envelope> {
     const config = this.deps.config();
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     const subtle = subtleCrypto();
     if (config.clientSecret === '' || !subtle) throw new StateError(ENCRYPTION_UNAVAILABLE);
     const keys = await this.keys.get(subtle, config.clientSecret);
@@ -105,7 +104,7 @@ export class ApiEnvelope {
       throw new StateError(RESPONSE_MISSING_ENCRYPTED_FIELDS);
     }
     const config = this.deps.config();
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     const subtle = subtleCrypto();
     if (config.clientSecret === '' || !subtle) throw new StateError(DECRYPTION_UNAVAILABLE);
     const keys = await this.keys.get(subtle, config.clientSecret);

@@ -1,5 +1,5 @@
 // The service API client: envelope, single-attempt transport, failover chain.
-export { StateError } from './stateError';
+export { StateError } from '../base';
 export {
   ApiClient,
   DEFAULT_FAILOVER_LIMITS,

@@ -1,5 +1,5 @@
 // One attempt: seal the payload, post it to one base URL, and turn the answer into a business object.
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import type { EventSink, LogData } from '../log';
 import { NetworkError, type HttpClient, type HttpResponse } from '../platform/ports';
 import {
@@ -15,9 +15,8 @@ import {
 import { isBusinessObject, type ApiEnvelope, type BusinessObject } from './envelope';
 import { readBodyText } from './readBody';
 import type { ServerClock } from './serverTime';
-import { StateError } from './stateError';
+import { errorText, StateError } from '../base';
 import { linkSignals } from './timeLimit';
-import { errorText } from '../base';
 
 export interface SendOptions {
   /** Return a business object whose "ok" is false instead of raising its message. */
@@ -106,7 +105,7 @@ export class ApiTransport {
   ): Promise<BusinessObject> {
     const { http, log, envelope, clock } = this.deps;
     const config = this.deps.config();
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     const url = baseUrl + path;
     const sealed = await envelope.sealPayload(payload);
     const extra = options.topLevelFields ?? {};

@@ -6,8 +6,8 @@ import {
   type ListenerFault,
   type ServiceEmulator,
 } from '../../devhost/service';
-import { PASSWORD_SECURE_KEY, type DeviceProfile } from '../account';
-import { ServiceRefusalError, StateError } from '../api';
+import { LoginRequiredError, PASSWORD_SECURE_KEY, type DeviceProfile } from '../account';
+import { ServiceRefusalError } from '../api';
 import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
 import type { BuildSettings } from '../config';
 import { VPN_METHOD_CHANNEL } from '../connection';
@@ -572,7 +572,7 @@ describe('devices and password', () => {
 
   it('refuses a password change without a session and sends nothing', async () => {
     const { c } = await startController();
-    await expect(c.changePassword('a', 'b')).rejects.toEqual(new StateError('login_required'));
+    await expect(c.changePassword('a', 'b')).rejects.toEqual(new LoginRequiredError());
     expect(received).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // The ground floor of the core: readers and errors every subsystem shares.
 export { AppError } from './appError';
+export { StateError } from './stateError';
 export { errorText } from './errorText';
 export {
   firstPresent,

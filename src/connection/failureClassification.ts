@@ -1,4 +1,5 @@
 // Turns any failure into one short, translated sentence, steered by well-known words in its text.
+import { LoginRequiredError } from '../account';
 import { ServiceRefusalError } from '../api';
 import type { AppStrings } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
@@ -49,6 +50,10 @@ const INTERFACE_CODE_PREFIX = 'tun_';
 const containsAny = (text: string, words: readonly string[]): boolean =>
   words.some((word) => text.includes(word));
 
+/** The client's own missing session, or a text that says a login is needed. */
+const isLoginRequired = (error: unknown, text: string): boolean =>
+  error instanceof LoginRequiredError || containsAny(text, LOGIN_REQUIRED_WORDS);
+
 export function isBannedWord(text: string): boolean {
   return BANNED_WORDS.includes(text.trim().toLowerCase());
 }
@@ -95,7 +100,7 @@ export function classifyFailure(
   protocol: VpnProtocol | null = null,
 ): string {
   const text = errorText(error).toLowerCase();
-  if (containsAny(text, LOGIN_REQUIRED_WORDS)) return t.loginBeforeConnecting;
+  if (isLoginRequired(error, text)) return t.loginBeforeConnecting;
   if (text.includes('runtime_config_not_ready')) return t.configStillLoading;
   switch (operation) {
     case 'configLoad':
@@ -141,7 +146,7 @@ export function classifyConnectFailure(
   }
   const original = errorText(error);
   const text = original.toLowerCase();
-  if (containsAny(text, LOGIN_REQUIRED_WORDS)) return t.loginBeforeConnecting;
+  if (isLoginRequired(error, text)) return t.loginBeforeConnecting;
   if (text.includes('runtime_config_not_ready')) return t.configStillLoading;
   if (text.includes('connect_node_request_retry_exhausted')) return t.regionUnavailable;
   if (text.includes('connect_node_timeout_retry_exhausted')) return t.connectionTimedOutRepeatedly;
