@@ -1,6 +1,7 @@
 // Tolerant readers for the service's loosely shaped answers: text, integer, time, truthy, status.
 import { findServerTime, writeTime } from '../api';
 import { firstText as firstTextOf, integerForm, member, textForm, type JsonObject } from '../base';
+import { ACTIVE_STATUS_WORDS, DISABLED_STATUS_WORDS, EXPIRED_STATUS_WORDS } from './accountStatus';
 
 export { firstPresent, isJsonObject, member, textForm, type JsonObject } from '../base';
 
@@ -43,9 +44,9 @@ export function isTruthy(value: unknown): boolean {
   return false;
 }
 
-const ACTIVE_WORDS = new Set(['1', 'active', 'enabled', 'true']);
-const DISABLED_WORDS = new Set(['0', 'disabled', 'inactive', 'false']);
-const EXPIRED_WORDS = new Set(['2', 'expired', 'expire', 'overdue']);
+const ACTIVE_WORDS: ReadonlySet<string> = new Set(ACTIVE_STATUS_WORDS);
+const DISABLED_WORDS: ReadonlySet<string> = new Set(DISABLED_STATUS_WORDS);
+const EXPIRED_WORDS: ReadonlySet<string> = new Set(EXPIRED_STATUS_WORDS);
 
 /** "1" active, "0" disabled, "expired", or the service's own word as it was given. */
 export function normaliseStatus(value: unknown): string {

@@ -1,5 +1,5 @@
 // Turns any failure into one short, translated sentence, steered by well-known words in its text.
-import { LoginRequiredError } from '../account';
+import { BANNED_STATUS_WORDS, isBannedStatus, LoginRequiredError } from '../account';
 import { ServiceRefusalError } from '../api';
 import type { AppStrings } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
@@ -38,7 +38,7 @@ const LOGIN_REQUIRED_WORDS = [
 ];
 
 /** Account statuses (and whole error texts) that mean the account may not connect. */
-export const BANNED_WORDS = ['0', 'disabled', 'inactive', 'banned', 'ban', 'forbidden', 'blocked'];
+export const BANNED_WORDS: readonly string[] = BANNED_STATUS_WORDS;
 
 const PORT_OCCUPIED = /port_occupied_by=([^;]+(?:;[^;]+)*)/;
 
@@ -54,9 +54,7 @@ const containsAny = (text: string, words: readonly string[]): boolean =>
 const isLoginRequired = (error: unknown, text: string): boolean =>
   error instanceof LoginRequiredError || containsAny(text, LOGIN_REQUIRED_WORDS);
 
-export function isBannedWord(text: string): boolean {
-  return BANNED_WORDS.includes(text.trim().toLowerCase());
-}
+export const isBannedWord = isBannedStatus;
 
 /** Hysteria2's connectivity check found no way through, which is what blocked UDP looks like. */
 export function isUdpBlockedFailure(error: unknown): boolean {
