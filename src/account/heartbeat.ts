@@ -69,7 +69,7 @@ export async function heartbeat(
   const response = await api.call(
     HEARTBEAT_PATH,
     { access_token: session.accessToken, device_id: session.deviceId },
-    true,
+    { allowBusinessFailure: true },
   );
   await log.info('heartbeat.tick.response_decrypted', {
     username: session.username,

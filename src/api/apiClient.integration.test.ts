@@ -152,7 +152,9 @@ describe('ApiClient.call through the failover levels', () => {
   it('returns a business refusal when asked to', async () => {
     const { api } = await setup();
     emulator.faults.refuseEndpoint(HEARTBEAT, { message: '令牌过期' });
-    await expect(api.call(HEARTBEAT, PAYLOAD, true)).resolves.toMatchObject({
+    await expect(
+      api.call(HEARTBEAT, PAYLOAD, { allowBusinessFailure: true }),
+    ).resolves.toMatchObject({
       ok: false,
       message: '令牌过期',
     });

@@ -42,7 +42,8 @@ export interface ApiClientDeps {
   limits?: Partial<FailoverLimits>;
 }
 
-type CallOptions = Pick<SendOptions, 'allowBusinessFailure' | 'topLevelFields'>;
+/** How one call treats a refusal, and members sent beside the envelope. */
+export type CallOptions = Pick<SendOptions, 'allowBusinessFailure' | 'topLevelFields'>;
 
 export class ApiClient {
   readonly failover: FailoverChain;
@@ -120,8 +121,7 @@ export class ApiClient {
   async call(
     path: string,
     payload: unknown,
-    allowBusinessFailure = false,
-    topLevelFields: Record<string, unknown> = {},
+    { allowBusinessFailure = false, topLevelFields = {} }: CallOptions = {},
   ): Promise<BusinessObject> {
     const config = this.loaded;
     if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);

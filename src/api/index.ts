@@ -5,6 +5,7 @@ export {
   DEFAULT_FAILOVER_LIMITS,
   MAX_FAILOVER_CYCLES,
   type ApiClientDeps,
+  type CallOptions,
   type FailoverLimits,
 } from './apiClient';
 export {
