@@ -3,7 +3,7 @@ import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import type { EventSink } from '../log';
 import type { HttpClient } from '../platform/ports';
 import type { PreferenceStoreHandle } from '../storage';
-import { CONFIG_NOT_LOADED, failoverExhaustedMessage } from './apiErrors';
+import { CONFIG_NOT_LOADED, failoverExhaustedMessage } from '../l10n';
 import { ApiEnvelope, type BusinessObject } from './envelope';
 import { FailoverChain } from './failoverChain';
 import { isNetworkFailure } from './networkFailure';

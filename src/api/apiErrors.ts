@@ -1,23 +1,10 @@
-// The texts and error kinds the API client raises besides the service's own messages.
+// The machine texts and error kinds the API client raises besides the service's own messages.
 import { AppError, StateError } from '../base';
-
-export const CONFIG_NOT_LOADED = 'API 配置尚未加载';
-export const ENCRYPTION_UNAVAILABLE = 'API 加密服务不可用';
-export const DECRYPTION_UNAVAILABLE = 'API 解密服务不可用';
-export const RESPONSE_MISSING_ENCRYPTED_FIELDS = '响应缺少加密字段';
-export const RESPONSE_BODY_INVALID = '响应业务体格式无效';
-export const BUSINESS_FAILURE_DEFAULT = '接口调用失败';
 
 export const EMPTY_RESPONSE = 'request failed: empty response';
 export const INVALID_JSON_RESPONSE = 'request failed: invalid json response';
 export const INVALID_RESPONSE_FORMAT = 'request failed: invalid response format';
 export const INVALID_UTF8_RESPONSE = 'request failed: invalid utf-8 response';
-export const NON_JSON_RESPONSE_PREFIX = '非 JSON 响应（可能代理拦截）: ';
-
-/** The error of the last failover pass, naming how many passes were made. */
-export function failoverExhaustedMessage(cycle: number): string {
-  return `网络不可用：已尝试 ${cycle} 轮容灾（主链路/备用域名/IP直连/VPN隧道/CDN救援均失败）`;
-}
 
 /**
  * The service refused with a text of its own ("ok": false and a "message"): the one failure whose

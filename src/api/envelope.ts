@@ -6,8 +6,8 @@ import {
   ENCRYPTION_UNAVAILABLE,
   RESPONSE_BODY_INVALID,
   RESPONSE_MISSING_ENCRYPTED_FIELDS,
-  ResponseDecodeError,
-} from './apiErrors';
+} from '../l10n';
+import { ResponseDecodeError } from './apiErrors';
 import { decodeBase64, encodeBase64 } from './base64';
 import { EnvelopeKeyCache, subtleCrypto } from './envelopeKeys';
 import { toHex } from './hex';

@@ -2,13 +2,11 @@
 import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import type { EventSink, LogData } from '../log';
 import { NetworkError, type HttpClient, type HttpResponse } from '../platform/ports';
+import { BUSINESS_FAILURE_DEFAULT, CONFIG_NOT_LOADED, NON_JSON_RESPONSE_PREFIX } from '../l10n';
 import {
-  BUSINESS_FAILURE_DEFAULT,
-  CONFIG_NOT_LOADED,
   EMPTY_RESPONSE,
   INVALID_JSON_RESPONSE,
   INVALID_RESPONSE_FORMAT,
-  NON_JSON_RESPONSE_PREFIX,
   refusalError,
   TimeLimitError,
 } from './apiErrors';

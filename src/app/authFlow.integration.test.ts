@@ -11,14 +11,13 @@ import { ServiceRefusalError } from '../api';
 import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';
 import type { BuildSettings } from '../config';
 import { VPN_METHOD_CHANNEL } from '../connection';
-import { stringsOf } from '../l10n';
+import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE, stringsOf } from '../l10n';
 import { RecordingLog } from '../log';
 import { NodeHttpClient } from '../platform/node';
 import type { StoredValue } from '../platform/ports';
 import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../platform/testing';
 import { MainController } from './mainController';
 import { RecordingPresenter } from './presenter';
-import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from './sessionFlow';
 
 const LOGIN = '/api/user/auth/login';
 const REGISTER = '/api/user/auth/register';

@@ -7,12 +7,9 @@ import {
   type SessionStorage,
 } from '../account';
 import { errorText } from '../connection';
+import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from '../l10n';
 import { disconnect } from './disconnectFlow';
 import type { MainController } from './mainController';
-
-/** Developer-tool texts, the same in every language. */
-export const CACHE_CLEARED_TITLE = '缓存已清除';
-export const CACHE_CLEARED_MESSAGE = '所有本地缓存已清除，请重新登录。';
 
 const accountApis = new WeakMap<MainController, AccountApi>();
 const reportedUnreadable = new WeakSet<MainController>();
