@@ -173,6 +173,7 @@ export default tseslint.config(
           regex: '^(\\.\\./)+platform/(?!ports$)',
           message: 'Views never call an adapter.',
         },
+        { regex: '^\\.\\./shell(/|$)', message: 'The shell sits above the pages and ui/common.' },
         { regex: '^(\\.\\./)+(devhost|e2e|bench)(/|$)', message: 'src/ never imports devhost.' },
       ]),
       'no-restricted-globals': [

@@ -1,7 +1,7 @@
 // Scripting routes for the accounts and the region list: ban, expire, remove, limit, answer
 // names, reset.
 import { readPinnedKeys } from './accounts/answerKeys';
-import type { AdminRoute } from './adminApi';
+import type { AdminRoute } from './adminRoute';
 import { ServiceScriptError } from './scriptError';
 
 function username(value: unknown): string {

@@ -1,37 +1,16 @@
 // The emulator's scripting over HTTP: devhost forwards /__admin/service/* here, JSON in and out.
 import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
 import { ACCOUNT_ROUTES } from './accountAdminRoutes';
-import type { AccountStore } from './accounts/accountStore';
-import type { FaultScript, RescueFileName } from './faultScript';
+import type { RescueFileName } from './faultScript';
 import { readListenerId, type ListenerId } from './listenerIds';
 import type { ListenerFault } from './listenerFaults';
 import { NODE_ROUTES } from './nodes/nodeAdminRoutes';
-import type { NodeTable } from './nodes/nodeTable';
-import type { RegionList } from './regions/regionList';
-import type { RequestLog } from './requestLog';
+import type { AdminRoute, AdminTarget } from './adminRoute';
 import { ServiceScriptError } from './scriptError';
-import type { ServerLists } from './serverLists';
 
 export type { AdminRequest, AdminResponse };
 
-export interface AdminTarget {
-  faults: FaultScript;
-  serverLists: ServerLists;
-  requests: RequestLog;
-  accounts: AccountStore;
-  regions: RegionList;
-  nodes: NodeTable;
-  backupCount: number;
-  snapshot(): unknown;
-  reset(): Promise<void>;
-}
-
 type Body = Record<string, unknown>;
-export type AdminRoute = (
-  target: AdminTarget,
-  body: Body,
-  query: URLSearchParams,
-) => Promise<unknown> | unknown;
 
 const optionalListener = (target: AdminTarget, value: unknown): ListenerId | undefined =>
   value === undefined ? undefined : readListenerId(value, target.backupCount);

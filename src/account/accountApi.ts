@@ -102,7 +102,7 @@ export class AccountApi {
     await this.deps.api.ensureReady();
     const deviceId = await this.deviceIdentity();
     const payload = authPayload(username, password, deviceId, await this.platformFacts());
-    const answer = await this.deps.api.call(LOGIN_PATH, payload, true);
+    const answer = await this.deps.api.call(LOGIN_PATH, payload, { allowBusinessFailure: true });
     const limit = deviceLimitRefusal(answer);
     if (limit) throw limit;
     if (answer['ok'] === false) {

@@ -1,4 +1,5 @@
 // One heartbeat request: the service's answer, the token refresh, the server lists, the new session.
+import { AppError } from '../base';
 import { StateError, type ApiClient } from '../api';
 import type { EventSink } from '../log';
 import type { AuthSession } from './authSession';
@@ -20,10 +21,11 @@ export function isTokenProblem(message: string): boolean {
  * The session the heartbeat started with is no longer the controller's (logout, cleared data,
  * removed device, another login): its answer is neither saved nor acted on.
  */
-export class HeartbeatSupersededError extends Error {
+export class HeartbeatSupersededError extends AppError {
+  override readonly name: string = 'HeartbeatSupersededError';
+
   constructor() {
     super('heartbeat_superseded');
-    this.name = 'HeartbeatSupersededError';
   }
 }
 
@@ -69,7 +71,7 @@ export async function heartbeat(
   const response = await api.call(
     HEARTBEAT_PATH,
     { access_token: session.accessToken, device_id: session.deviceId },
-    true,
+    { allowBusinessFailure: true },
   );
   await log.info('heartbeat.tick.response_decrypted', {
     username: session.username,

@@ -1,9 +1,21 @@
 // Accounts: login, registration, the session, heartbeat, devices and password.
+export {
+  ACTIVE_STATUS_WORDS,
+  BANNED_STATUS_WORDS,
+  DISABLED_STATUS_WORDS,
+  ENDED_STATUS_WORDS,
+  EXPIRED_STATUS_WORDS,
+  isBannedStatus,
+  isEndedStatus,
+  isShownActiveStatus,
+  SHOWN_ACTIVE_STATUS_WORDS,
+} from './accountStatus';
 export type { AccountInfo, AuthSession, DeviceProfile } from './authSession';
 export {
   DEVICE_LIMIT_DEFAULT_TEXT,
   DeviceLimitExceededError,
   DeviceListFormatError,
+  LoginRequiredError,
   StoredSessionError,
 } from './accountErrors';
 export {

@@ -1,61 +1,16 @@
 // Tolerant readers for the service's loosely shaped answers: text, integer, time, truthy, status.
 import { findServerTime, writeTime } from '../api';
+import { firstText as firstTextOf, integerForm, member, textForm, type JsonObject } from '../base';
+import { ACTIVE_STATUS_WORDS, DISABLED_STATUS_WORDS, EXPIRED_STATUS_WORDS } from './accountStatus';
 
-export type JsonObject = Record<string, unknown>;
-
-export const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A member of the object itself; inherited names such as "constructor" are never members. */
-export function member(object: JsonObject, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
-const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
-
-/** A string as it is; any other present value as text; null when absent. */
-export function textForm(value: unknown): string | null {
-  if (!isPresent(value)) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
+export { firstPresent, isJsonObject, member, textForm, type JsonObject } from '../base';
 
 /** The first of `keys` whose text form is not blank, or null. */
-export function firstText(object: JsonObject, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const text = textForm(member(object, key));
-    if (text !== null && text.trim() !== '') return text;
-  }
-  return null;
-}
-
-/** The value of the first of `keys` that is present (not absent, not null). */
-export function firstPresent(object: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = member(object, key);
-    if (isPresent(value)) return value;
-  }
-  return undefined;
-}
+export const firstText = (object: JsonObject, keys: readonly string[]): string | null =>
+  firstTextOf(object, keys, { wins: 'notBlank' });
 
 /** An integer as it is, another number truncated, a decimal integer text parsed; else 0. */
-export function readInteger(value: unknown): number {
-  let result = 0;
-  if (typeof value === 'number') result = Number.isFinite(value) ? Math.trunc(value) : 0;
-  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) {
-    result = Number(value.trim());
-    if (!Number.isFinite(result)) result = 0;
-  }
-  // -0 would write back as 0 and compare unequal in some checks.
-  return result === 0 ? 0 : result;
-}
+export const readInteger = (value: unknown): number => integerForm(value, { range: 'finite' }) ?? 0;
 
 /**
  * Seconds, milliseconds above 1e12, or ISO-8601 text, as epoch milliseconds; null otherwise.
@@ -89,9 +44,9 @@ export function isTruthy(value: unknown): boolean {
   return false;
 }
 
-const ACTIVE_WORDS = new Set(['1', 'active', 'enabled', 'true']);
-const DISABLED_WORDS = new Set(['0', 'disabled', 'inactive', 'false']);
-const EXPIRED_WORDS = new Set(['2', 'expired', 'expire', 'overdue']);
+const ACTIVE_WORDS: ReadonlySet<string> = new Set(ACTIVE_STATUS_WORDS);
+const DISABLED_WORDS: ReadonlySet<string> = new Set(DISABLED_STATUS_WORDS);
+const EXPIRED_WORDS: ReadonlySet<string> = new Set(EXPIRED_STATUS_WORDS);
 
 /** "1" active, "0" disabled, "expired", or the service's own word as it was given. */
 export function normaliseStatus(value: unknown): string {

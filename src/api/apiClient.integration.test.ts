@@ -14,7 +14,7 @@ import { MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
 import { ServiceRefusalError } from './apiErrors';
-import { StateError } from './stateError';
+import { StateError } from '../base';
 
 const HEARTBEAT = '/api/user/heartbeat';
 const PAYLOAD = { access_token: 'token-abcdef123456', device_id: 'device-1' };
@@ -152,7 +152,9 @@ describe('ApiClient.call through the failover levels', () => {
   it('returns a business refusal when asked to', async () => {
     const { api } = await setup();
     emulator.faults.refuseEndpoint(HEARTBEAT, { message: '令牌过期' });
-    await expect(api.call(HEARTBEAT, PAYLOAD, true)).resolves.toMatchObject({
+    await expect(
+      api.call(HEARTBEAT, PAYLOAD, { allowBusinessFailure: true }),
+    ).resolves.toMatchObject({
       ok: false,
       message: '令牌过期',
     });

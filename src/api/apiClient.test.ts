@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import { createTestRuntimeConfig } from '../config/configFixtures';
 import { MemoryEventSink } from '../log';
 import { MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
-import { StateError } from './stateError';
 
 const config = createTestRuntimeConfig('backup_base_urls: ["https://b1.test"]');
 
@@ -57,7 +56,7 @@ describe('ApiClient readiness', () => {
   it('refuses calls before it is ready', async () => {
     const api = client(async () => config);
     await expect(api.call('/api/user/heartbeat', {})).rejects.toThrow(
-      new StateError('API 配置尚未加载'),
+      new ConfigNotLoadedError('API 配置尚未加载'),
     );
     await expect(api.sendOnce(config.baseUrl, '/x', {})).rejects.toThrow('API 配置尚未加载');
     await expect(api.fetchRescueList()).rejects.toThrow('API 配置尚未加载');

@@ -1,16 +1,16 @@
 // The service API client: readiness, the failover chain around single attempts, and its counters.
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import type { EventSink } from '../log';
 import type { HttpClient } from '../platform/ports';
 import type { PreferenceStoreHandle } from '../storage';
-import { CONFIG_NOT_LOADED, failoverExhaustedMessage } from './apiErrors';
+import { CONFIG_NOT_LOADED, failoverExhaustedMessage } from '../l10n';
 import { ApiEnvelope, type BusinessObject } from './envelope';
 import { FailoverChain } from './failoverChain';
 import { isNetworkFailure } from './networkFailure';
 import { fetchRescueList } from './rescueList';
 import { ApiTransport, type SendOptions } from './sendOnce';
 import { ServerClock } from './serverTime';
-import { StateError } from './stateError';
+import { errorText, StateError } from '../base';
 import { withTimeLimit } from './timeLimit';
 
 /** Time limits of the chain, in milliseconds; Levels 1 and 4 use the configured request time-out. */
@@ -42,10 +42,8 @@ export interface ApiClientDeps {
   limits?: Partial<FailoverLimits>;
 }
 
-type CallOptions = Pick<SendOptions, 'allowBusinessFailure' | 'topLevelFields'>;
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+/** How one call treats a refusal, and members sent beside the envelope. */
+export type CallOptions = Pick<SendOptions, 'allowBusinessFailure' | 'topLevelFields'>;
 
 export class ApiClient {
   readonly failover: FailoverChain;
@@ -123,11 +121,10 @@ export class ApiClient {
   async call(
     path: string,
     payload: unknown,
-    allowBusinessFailure = false,
-    topLevelFields: Record<string, unknown> = {},
+    { allowBusinessFailure = false, topLevelFields = {} }: CallOptions = {},
   ): Promise<BusinessObject> {
     const config = this.loaded;
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     if (this.clock.offsetMicros === null) this.clock.offsetMicros = 0;
     return this.runChain(config, path, payload, { allowBusinessFailure, topLevelFields }, 1);
   }
@@ -135,7 +132,7 @@ export class ApiClient {
   /** Downloads the first non-empty rescue list of the configured sources. */
   fetchRescueList(signal?: AbortSignal): Promise<string[]> {
     const config = this.loaded;
-    if (!config) return Promise.reject(new StateError(CONFIG_NOT_LOADED));
+    if (!config) return Promise.reject(new ConfigNotLoadedError(CONFIG_NOT_LOADED));
     const deps = {
       http: this.deps.http,
       log: this.deps.log,

@@ -1,14 +1,12 @@
 // Standard Base64 with padding, on plain byte arrays, the same on every host.
+import { AppError } from '../base';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 
-export class Base64Error extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Base64Error';
-  }
+export class Base64Error extends AppError {
+  override readonly name: string = 'Base64Error';
 }
 
 export function encodeBase64(bytes: Uint8Array): string {

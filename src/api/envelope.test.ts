@@ -1,12 +1,12 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../config/configFixtures';
 import { ResponseDecodeError } from './apiErrors';
 import { ApiEnvelope, type ApiEnvelopeDeps } from './envelope';
 import { isNetworkFailure } from './networkFailure';
-import { StateError } from './stateError';
+import { StateError } from '../base';
 
 const config = createTestRuntimeConfig();
 const SECRET = TEST_BUILD_SETTINGS.clientSecret;
@@ -117,7 +117,7 @@ describe('sealPayload', () => {
 
   it('fails without a configuration or with an empty secret', async () => {
     await expect(envelopeWith({}, null).sealPayload({})).rejects.toThrow(
-      new StateError('API 配置尚未加载'),
+      new ConfigNotLoadedError('API 配置尚未加载'),
     );
     const noSecret = { ...config, clientSecret: '' };
     await expect(envelopeWith({}, noSecret).sealPayload({})).rejects.toThrow(

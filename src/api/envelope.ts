@@ -1,17 +1,17 @@
 // Seals a payload into the signed, encrypted envelope and opens an encrypted answer.
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import {
   CONFIG_NOT_LOADED,
   DECRYPTION_UNAVAILABLE,
   ENCRYPTION_UNAVAILABLE,
   RESPONSE_BODY_INVALID,
   RESPONSE_MISSING_ENCRYPTED_FIELDS,
-  ResponseDecodeError,
-} from './apiErrors';
+} from '../l10n';
+import { ResponseDecodeError } from './apiErrors';
 import { decodeBase64, encodeBase64 } from './base64';
 import { EnvelopeKeyCache, subtleCrypto } from './envelopeKeys';
 import { toHex } from './hex';
-import { StateError } from './stateError';
+import { errorText, StateError } from '../base';
 
 /** The request envelope; members in the order they are sent. */
 export interface Envelope {
@@ -55,7 +55,7 @@ export class ApiEnvelope {
 
   async sealPayload(payload: unknown): Promise<Envelope> {
     const config = this.deps.config();
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     const subtle = subtleCrypto();
     if (config.clientSecret === '' || !subtle) throw new StateError(ENCRYPTION_UNAVAILABLE);
     const keys = await this.keys.get(subtle, config.clientSecret);
@@ -104,7 +104,7 @@ export class ApiEnvelope {
       throw new StateError(RESPONSE_MISSING_ENCRYPTED_FIELDS);
     }
     const config = this.deps.config();
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     const subtle = subtleCrypto();
     if (config.clientSecret === '' || !subtle) throw new StateError(DECRYPTION_UNAVAILABLE);
     const keys = await this.keys.get(subtle, config.clientSecret);
@@ -115,7 +115,7 @@ export class ApiEnvelope {
     try {
       plain = await subtle.decrypt({ name: 'AES-CBC', iv }, keys.encryption, cipher);
     } catch (error) {
-      throw new ResponseDecodeError(`response decryption failed: ${messageOf(error)}`, {
+      throw new ResponseDecodeError(`response decryption failed: ${errorText(error)}`, {
         cause: error,
       });
     }
@@ -139,12 +139,8 @@ function decodeField(name: string, value: unknown): Uint8Array<ArrayBuffer> {
   try {
     return decodeBase64(value);
   } catch (error) {
-    throw new ResponseDecodeError(`invalid base64 in response field ${name}: ${messageOf(error)}`, {
+    throw new ResponseDecodeError(`invalid base64 in response field ${name}: ${errorText(error)}`, {
       cause: error,
     });
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,29 +1,23 @@
 // The service API client: envelope, single-attempt transport, failover chain.
-export { StateError } from './stateError';
+export { StateError } from '../base';
 export {
   ApiClient,
   DEFAULT_FAILOVER_LIMITS,
   MAX_FAILOVER_CYCLES,
   type ApiClientDeps,
+  type CallOptions,
   type FailoverLimits,
 } from './apiClient';
 export {
-  BUSINESS_FAILURE_DEFAULT,
-  CONFIG_NOT_LOADED,
-  DECRYPTION_UNAVAILABLE,
   EMPTY_RESPONSE,
-  ENCRYPTION_UNAVAILABLE,
   INVALID_JSON_RESPONSE,
   INVALID_RESPONSE_FORMAT,
   INVALID_UTF8_RESPONSE,
   MAX_ANSWER_BYTES,
-  RESPONSE_BODY_INVALID,
-  RESPONSE_MISSING_ENCRYPTED_FIELDS,
   ResponseDecodeError,
   ResponseTooLargeError,
   ServiceRefusalError,
   TimeLimitError,
-  failoverExhaustedMessage,
   refusalError,
 } from './apiErrors';
 export { isSecureBaseUrl } from './baseUrls';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkError } from '../platform/ports';
 import { ResponseDecodeError, ResponseTooLargeError, TimeLimitError } from './apiErrors';
 import { isNetworkFailure } from './networkFailure';
-import { StateError } from './stateError';
+import { StateError } from '../base';
 
 const timeoutError = new Error('signal timed');
 timeoutError.name = 'TimeoutError';

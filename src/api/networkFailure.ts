@@ -1,6 +1,7 @@
 // Decides which errors move a call on to the next failover level.
 import { NetworkError } from '../platform/ports';
 import { ResponseDecodeError, ResponseTooLargeError, TimeLimitError } from './apiErrors';
+import { errorText } from '../base';
 
 /** Words in an error's text that mark a transport failure, whoever raised it. */
 export const NETWORK_FAILURE_WORDS = [
@@ -25,15 +26,6 @@ export const NETWORK_FAILURE_WORDS = [
   'request failed',
 ] as const;
 
-function textOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  try {
-    return String(error);
-  } catch {
-    return '';
-  }
-}
-
 function isTimeout(error: unknown): boolean {
   if (error instanceof TimeLimitError) return true;
   // WebCrypto-style and AbortSignal.timeout() errors.
@@ -45,6 +37,6 @@ export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof ResponseDecodeError) return false;
   if (error instanceof NetworkError || error instanceof ResponseTooLargeError) return true;
   if (isTimeout(error)) return true;
-  const text = textOf(error).toLowerCase();
+  const text = errorText(error).toLowerCase();
   return NETWORK_FAILURE_WORDS.some((word) => text.includes(word));
 }

@@ -1,6 +1,6 @@
 // Reads a streamed response body as UTF-8 text, up to a size bound, stopping when the signal aborts.
 import { INVALID_UTF8_RESPONSE, MAX_ANSWER_BYTES, ResponseTooLargeError } from './apiErrors';
-import { StateError } from './stateError';
+import { StateError } from '../base';
 
 /**
  * The whole body; an abort rejects with the signal's reason. Malformed UTF-8 is a failed request:

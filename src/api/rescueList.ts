@@ -3,6 +3,7 @@ import type { EventSink } from '../log';
 import type { HttpClient, HttpResponse } from '../platform/ports';
 import { isSecureBaseUrl } from './baseUrls';
 import { readBodyText } from './readBody';
+import { errorText } from '../base';
 
 export interface ParsedRescueList {
   /** Line-feed-separated lines, empty ones included. */
@@ -42,9 +43,6 @@ export interface RescueFetchDeps {
   /** Connection time-out of each download, in milliseconds. */
   connectTimeoutMs: number;
 }
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /**
  * The first non-empty list among the sources, in order, or an empty list. Each source's failure

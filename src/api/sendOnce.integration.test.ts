@@ -16,7 +16,7 @@ import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
 import { ResponseDecodeError, ServiceRefusalError } from './apiErrors';
 import { isNetworkFailure } from './networkFailure';
-import { StateError } from './stateError';
+import { StateError } from '../base';
 
 const HEARTBEAT = '/api/user/heartbeat';
 const ENVELOPE_KEYS = ['app_id', 'request_id', 'timestamp', 'nonce', 'iv', 'payload', 'signature'];

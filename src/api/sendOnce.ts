@@ -1,21 +1,19 @@
 // One attempt: seal the payload, post it to one base URL, and turn the answer into a business object.
-import type { RuntimeConfig } from '../config';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../config';
 import type { EventSink, LogData } from '../log';
 import { NetworkError, type HttpClient, type HttpResponse } from '../platform/ports';
+import { BUSINESS_FAILURE_DEFAULT, CONFIG_NOT_LOADED, NON_JSON_RESPONSE_PREFIX } from '../l10n';
 import {
-  BUSINESS_FAILURE_DEFAULT,
-  CONFIG_NOT_LOADED,
   EMPTY_RESPONSE,
   INVALID_JSON_RESPONSE,
   INVALID_RESPONSE_FORMAT,
-  NON_JSON_RESPONSE_PREFIX,
   refusalError,
   TimeLimitError,
 } from './apiErrors';
 import { isBusinessObject, type ApiEnvelope, type BusinessObject } from './envelope';
 import { readBodyText } from './readBody';
 import type { ServerClock } from './serverTime';
-import { StateError } from './stateError';
+import { errorText, StateError } from '../base';
 import { linkSignals } from './timeLimit';
 
 export interface SendOptions {
@@ -47,9 +45,6 @@ export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
   pragma: 'no-cache',
   expires: '0',
 };
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
 
 /** The type name logged for an answer that is JSON but no object. */
 function jsonTypeName(value: unknown): string {
@@ -108,7 +103,7 @@ export class ApiTransport {
   ): Promise<BusinessObject> {
     const { http, log, envelope, clock } = this.deps;
     const config = this.deps.config();
-    if (!config) throw new StateError(CONFIG_NOT_LOADED);
+    if (!config) throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
     const url = baseUrl + path;
     const sealed = await envelope.sealPayload(payload);
     const extra = options.topLevelFields ?? {};

@@ -19,7 +19,7 @@ import {
   TimeLimitError,
 } from './apiErrors';
 import { isNetworkFailure } from './networkFailure';
-import { StateError } from './stateError';
+import { StateError } from '../base';
 
 const HOST = 'answers.vudizu.test';
 const SECRET = randomBytes(32).toString('hex');

@@ -1,14 +1,16 @@
 // Reads the backup and direct-IP address lists a heartbeat answer may carry.
+import { AppError } from '../base';
 import { isBusinessObject, type BusinessObject } from './envelope';
 
 export const BACKUP_URL_KEYS = ['base_urls', 'base_url'] as const;
 export const DIRECT_IP_KEYS = ['ip_list', 'ip_urls'] as const;
 
 /** A list member holding something other than text: the answer is not trusted further. */
-export class ServerListError extends Error {
+export class ServerListError extends AppError {
+  override readonly name: string = 'ServerListError';
+
   constructor(key: string) {
     super(`server list "${key}" holds a non-text entry`);
-    this.name = 'ServerListError';
   }
 }
 

@@ -1,4 +1,5 @@
 // The deployment record: values fixed when the client is built, never literals in the code.
+import { AppError } from '../base';
 
 export interface BuildSettings {
   /** Default API base URL, https, without a trailing "/". */
@@ -29,11 +30,8 @@ export const BUILD_SETTING_VARIABLES = {
 
 export const DEFAULT_APP_ID = 'public-client';
 
-export class BuildSettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BuildSettingsError';
-  }
+export class BuildSettingsError extends AppError {
+  override readonly name: string = 'BuildSettingsError';
 }
 
 /**

@@ -6,6 +6,7 @@ export {
   parseBuildSettings,
   type BuildSettings,
 } from './buildSettings';
+export { ConfigNotLoadedError } from './configNotLoadedError';
 export {
   CONFIG_ASSET_NAME,
   CONFIG_FILE_RELATIVE_PATH,

@@ -1,4 +1,5 @@
 // The immutable record of tunables the whole client reads, and the texts of its load errors.
+import { AppError } from '../base';
 
 /** One membership plan offered on the renewal screen. */
 export interface RenewPlan {
@@ -65,9 +66,6 @@ export const CONFIG_MISSING_REQUIRED = 'config/api.yaml 缺少必填字段';
 export const DOCUMENTS_DIRECTORY_UNAVAILABLE = 'Unable to get application documents directory';
 
 /** A load failure whose message is one of the texts above or the YAML parser's own. */
-export class RuntimeConfigError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RuntimeConfigError';
-  }
+export class RuntimeConfigError extends AppError {
+  override readonly name: string = 'RuntimeConfigError';
 }

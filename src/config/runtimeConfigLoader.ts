@@ -4,6 +4,7 @@ import type { Assets, Files } from '../platform/ports';
 import type { BuildSettings } from './buildSettings';
 import { locateConfigFile } from './configFileLocator';
 import type { RuntimeConfig } from './runtimeConfig';
+import { errorText } from '../base';
 
 export interface RuntimeConfigLoaderDeps {
   files: Files;
@@ -51,8 +52,4 @@ export class RuntimeConfigLoader {
     await log.info('api.config.loaded', builder.describeLoadedConfig(config, source));
     return config;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

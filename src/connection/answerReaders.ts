@@ -1,65 +1,39 @@
 // Tolerant readers for the service's node answers: any JSON value gives a value, never an error.
+// A value JSON cannot write gives the caller's fallback, and ids, ports and scores must be exact.
+import {
+  firstText as firstTextOf,
+  integerForm as integerOf,
+  isJsonObject,
+  isPresent as isPresentValue,
+  member,
+  textForm as textOf,
+  type JsonObject,
+} from '../base';
 
-export type JsonObject = Record<string, unknown>;
+export { isJsonObject, type JsonObject } from '../base';
 
-/** A plain JSON object (arrays are not). */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const NODE_TEXT = { unwritable: 'none' } as const;
 
 /** The object under `key`, or an empty one when it is absent or not an object. */
 export function objectAt(json: JsonObject, key: string): JsonObject {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  const value = member(json, key);
   return isJsonObject(value) ? value : {};
 }
 
 /** True when the object's own key (not an inherited one) holds a value other than null. */
-export function isPresent(json: JsonObject, key: string): boolean {
-  return Object.hasOwn(json, key) && json[key] !== undefined && json[key] !== null;
-}
+export const isPresent = (json: JsonObject, key: string): boolean =>
+  isPresentValue(member(json, key));
 
 /** The plain text form of a value: texts as they are, numbers and flags written out. */
-export function textForm(value: unknown, fallback = ''): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    case 'object': {
-      if (value === null) return fallback;
-      try {
-        return JSON.stringify(value) ?? fallback;
-      } catch {
-        return fallback;
-      }
-    }
-    default:
-      return fallback;
-  }
-}
+export const textForm = (value: unknown, fallback = ''): string =>
+  textOf(value, NODE_TEXT) ?? fallback;
 
 /** The text of the first key that holds a value, else the fallback. */
-export function firstText(json: JsonObject, keys: readonly string[], fallback = ''): string {
-  for (const key of keys) {
-    if (isPresent(json, key)) return textForm(json[key], fallback);
-  }
-  return fallback;
-}
-
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
+export const firstText = (json: JsonObject, keys: readonly string[], fallback = ''): string =>
+  firstTextOf(json, keys, NODE_TEXT) ?? fallback;
 
 /** An integer, a number truncated, or a decimal text; anything else is 0. */
-export function integerForm(value: unknown): number {
-  let result = 0;
-  if (typeof value === 'number') result = Math.trunc(value);
-  else if (typeof value === 'string' && DECIMAL_INTEGER.test(value.trim())) {
-    result = Number(value.trim());
-  }
-  // Out-of-range numbers cannot stand for a port, id or score; Object.is drops -0 as well.
-  return Number.isSafeInteger(result) && !Object.is(result, -0) ? result : 0;
-}
+export const integerForm = (value: unknown): number => integerOf(value) ?? 0;
 
 /** Only true itself or the number 1 count as set. */
 export function flagForm(value: unknown): boolean {

@@ -1,11 +1,9 @@
 // Reads response bodies: a small one as strict UTF-8 text, or any one to its end, keeping nothing.
+import { AppError } from '../base';
 
 /** A body that broke the reader's rules: too large, or not UTF-8. */
-export class BodyReadError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'BodyReadError';
-  }
+export class BodyReadError extends AppError {
+  override readonly name: string = 'BodyReadError';
 }
 
 /**

@@ -1,4 +1,5 @@
 // The status record of the native VPN service and its tolerant reader.
+import { AppError } from '../base';
 import { readNativeObject, textOr, textOrNull } from './nativeJson';
 
 export const DEFAULT_CORE_NAME = 'MorvellanCore';
@@ -54,9 +55,10 @@ export function startedCoreStatus(): CoreStatus {
 }
 
 /** A step that needed the core's state, which could not be read; the text names the failure. */
-export class CoreStatusUnknownError extends Error {
+export class CoreStatusUnknownError extends AppError {
+  override readonly name: string = 'CoreStatusUnknownError';
+
   constructor(readonly reason: string) {
     super(`core_status_unknown: ${reason}`);
-    this.name = 'CoreStatusUnknownError';
   }
 }

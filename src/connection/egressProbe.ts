@@ -2,7 +2,7 @@
 import type { HttpClient, HttpResponse } from '../platform/ports';
 import { readBoundedText } from './boundedBody';
 import { linkedAbort, within } from './deadline';
-import { errorText } from './errorText';
+import { errorText } from '../base';
 
 export interface EgressResult {
   /** "" when not found. */

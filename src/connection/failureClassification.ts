@@ -1,10 +1,11 @@
 // Turns any failure into one short, translated sentence, steered by well-known words in its text.
+import { BANNED_STATUS_WORDS, isBannedStatus, LoginRequiredError } from '../account';
 import { ServiceRefusalError } from '../api';
 import type { AppStrings } from '../l10n';
 import type { VpnProtocol } from './connectionChoices';
 import { NodeRequestRetryExhaustedError, RegionNoAvailableNodeError } from './node/nodeErrors';
 import { CoreStartError } from './vpnBridge';
-import { errorText } from './errorText';
+import { errorText } from '../base';
 
 export const USER_FACING_OPERATIONS = [
   'configLoad',
@@ -37,7 +38,7 @@ const LOGIN_REQUIRED_WORDS = [
 ];
 
 /** Account statuses (and whole error texts) that mean the account may not connect. */
-export const BANNED_WORDS = ['0', 'disabled', 'inactive', 'banned', 'ban', 'forbidden', 'blocked'];
+export const BANNED_WORDS: readonly string[] = BANNED_STATUS_WORDS;
 
 const PORT_OCCUPIED = /port_occupied_by=([^;]+(?:;[^;]+)*)/;
 
@@ -49,9 +50,11 @@ const INTERFACE_CODE_PREFIX = 'tun_';
 const containsAny = (text: string, words: readonly string[]): boolean =>
   words.some((word) => text.includes(word));
 
-export function isBannedWord(text: string): boolean {
-  return BANNED_WORDS.includes(text.trim().toLowerCase());
-}
+/** The client's own missing session, or a text that says a login is needed. */
+const isLoginRequired = (error: unknown, text: string): boolean =>
+  error instanceof LoginRequiredError || containsAny(text, LOGIN_REQUIRED_WORDS);
+
+export const isBannedWord = isBannedStatus;
 
 /** Hysteria2's connectivity check found no way through, which is what blocked UDP looks like. */
 export function isUdpBlockedFailure(error: unknown): boolean {
@@ -95,7 +98,7 @@ export function classifyFailure(
   protocol: VpnProtocol | null = null,
 ): string {
   const text = errorText(error).toLowerCase();
-  if (containsAny(text, LOGIN_REQUIRED_WORDS)) return t.loginBeforeConnecting;
+  if (isLoginRequired(error, text)) return t.loginBeforeConnecting;
   if (text.includes('runtime_config_not_ready')) return t.configStillLoading;
   switch (operation) {
     case 'configLoad':
@@ -141,7 +144,7 @@ export function classifyConnectFailure(
   }
   const original = errorText(error);
   const text = original.toLowerCase();
-  if (containsAny(text, LOGIN_REQUIRED_WORDS)) return t.loginBeforeConnecting;
+  if (isLoginRequired(error, text)) return t.loginBeforeConnecting;
   if (text.includes('runtime_config_not_ready')) return t.configStillLoading;
   if (text.includes('connect_node_request_retry_exhausted')) return t.regionUnavailable;
   if (text.includes('connect_node_timeout_retry_exhausted')) return t.connectionTimedOutRepeatedly;

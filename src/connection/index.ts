@@ -23,7 +23,7 @@ export {
   startedCoreStatus,
 } from './coreStatus';
 export { type GuardianStatus, defaultGuardianStatus, parseGuardianStatus } from './guardianStatus';
-export { errorText } from './errorText';
+export { errorText } from '../base';
 export {
   BANNED_WORDS,
   USER_FACING_OPERATIONS,

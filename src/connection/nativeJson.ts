@@ -1,11 +1,10 @@
 // Reads the loosely typed values the native VPN service answers with, never failing.
+import { integerForm, isJsonObject, textForm, type JsonObject } from '../base';
 
-export type NativeMap = Record<string, unknown>;
+export type NativeMap = JsonObject;
 
 /** A plain key-value object, as a native plugin delivers a map (arrays are not maps). */
-export function isNativeMap(value: unknown): value is NativeMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isNativeMap = isJsonObject;
 
 /**
  * The object carried by a JSON-text answer. Nothing counts as "{}"; unreadable text or anything
@@ -24,14 +23,13 @@ export function readNativeObject(raw: unknown): NativeMap {
   }
 }
 
-export function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
+// The native side sends typed values: a value of another type is no value and takes the default.
+const TYPED = { match: 'exact' } as const;
 
-export function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
+export const textOr = (value: unknown, fallback: string): string =>
+  textForm(value, TYPED) ?? fallback;
 
-export function integerOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
-}
+export const textOrNull = (value: unknown): string | null => textForm(value, TYPED);
+
+export const integerOr = (value: unknown, fallback: number): number =>
+  integerForm(value, TYPED) ?? fallback;

@@ -1,4 +1,5 @@
 // The one path to the native VPN service: its method calls, their failure rules and the status stream.
+import { AppError, errorText } from '../base';
 import {
   PlatformException,
   type EventChannel,
@@ -12,7 +13,6 @@ import {
   type CoreStatus,
   type CoreStatusReading,
 } from './coreStatus';
-import { errorText } from './errorText';
 import { parseGuardianStatus, defaultGuardianStatus, type GuardianStatus } from './guardianStatus';
 import { isNativeMap } from './nativeJson';
 
@@ -60,11 +60,8 @@ function failureText(error: unknown): string {
 }
 
 /** A core start the native side refused; the message is its own error text. */
-export class CoreStartError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CoreStartError';
-  }
+export class CoreStartError extends AppError {
+  override readonly name: string = 'CoreStartError';
 }
 
 function channelsOf(source: VpnChannelSource): VpnChannels {

@@ -1,12 +1,7 @@
 // Finding the regions in a "/api/user/regions" answer, whatever wrapper or grouping it uses.
 import { OTHER_CONTINENT, type Region } from './region';
-import {
-  firstPresent,
-  isJsonObject,
-  plainText,
-  regionFromJson,
-  type JsonObject,
-} from './regionJson';
+import { firstText, isJsonObject, type JsonObject } from '../base';
+import { regionFromJson } from './regionJson';
 
 /** Members that usually hold the list, searched before anything else. */
 export const REGION_LIST_KEYS = ['regions', 'items', 'list', 'records', 'rows', 'data'] as const;
@@ -65,8 +60,7 @@ function regionsOfContinents(continents: unknown[]): Region[] {
   const regions: Region[] = [];
   for (const group of continents) {
     if (!isJsonObject(group)) continue;
-    const name = firstPresent(group, ['continent_name', 'name']);
-    const continentName = name === undefined ? OTHER_CONTINENT : plainText(name);
+    const continentName = firstText(group, ['continent_name', 'name']) ?? OTHER_CONTINENT;
     const members = Object.hasOwn(group, 'regions') ? group['regions'] : undefined;
     if (!Array.isArray(members)) continue;
     for (const item of members) {

@@ -6,7 +6,8 @@ import {
   type ServiceEmulator,
   type ClientRig,
 } from '../../devhost/service';
-import { ApiClient, CONFIG_NOT_LOADED } from '../api';
+import { ApiClient } from '../api';
+import { CONFIG_NOT_LOADED } from '../l10n';
 import type { RuntimeConfig } from '../config';
 import { createTestRuntimeConfig } from '../config/configFixtures';
 import { MemoryEventSink } from '../log';

@@ -18,7 +18,18 @@ export {
   languageOptionLabel,
   membershipLevelLabel,
 } from './labels';
+export { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from './developerToolTexts';
 export { normalizeLanguageTag } from './languageTags';
+export {
+  BUSINESS_FAILURE_DEFAULT,
+  CONFIG_NOT_LOADED,
+  DECRYPTION_UNAVAILABLE,
+  ENCRYPTION_UNAVAILABLE,
+  NON_JSON_RESPONSE_PREFIX,
+  RESPONSE_BODY_INVALID,
+  RESPONSE_MISSING_ENCRYPTED_FIELDS,
+  failoverExhaustedMessage,
+} from './serviceDiagnosticTexts';
 export {
   gatherLocalizedTexts,
   localizedField,

@@ -1,14 +1,16 @@
 // The process's handle on the platform key-value store: every value in memory, writes persisted in order.
+import { AppError } from '../base';
 import type { KeyValueStore, StoredValue } from '../platform/ports';
 
 /** A typed getter found a value of another type under the key. */
-export class PreferenceTypeError extends Error {
+export class PreferenceTypeError extends AppError {
+  override readonly name: string = 'PreferenceTypeError';
+
   constructor(
     readonly key: string,
     readonly expected: 'text' | 'bool' | 'list of texts',
   ) {
     super(`preference "${key}" does not hold a ${expected}`);
-    this.name = 'PreferenceTypeError';
   }
 }
 

@@ -1,5 +1,5 @@
 // Scripting routes for the connect endpoint's nodes: empty regions, forced forms, refusals, delays.
-import type { AdminRoute } from '../adminApi';
+import type { AdminRoute } from '../adminRoute';
 
 export const NODE_ROUTES: Record<string, AdminRoute> = {
   'GET /nodes': (t) => ({ nodes: t.nodes.snapshot() }),

@@ -1,7 +1,6 @@
 // The big button's flows: the login, device-limit and permission checks, one connect from node
 // request to applied state, and the routing-mode switch that reconnects.
-import { timeToJson, type AuthSession } from '../../account';
-import { StateError } from '../../api';
+import { LoginRequiredError, timeToJson, type AuthSession } from '../../account';
 import {
   classifyFailure,
   ConnectSupersededError,
@@ -27,8 +26,6 @@ import { disconnect } from './disconnectFlow';
 import type { FlowHost } from '../flowHost';
 import { savePreferences } from '../preferences';
 import type { MainState } from '../mainState';
-
-const LOGIN_REQUIRED = 'login_required';
 
 /**
  * The presses that are between their checks and the connect's first state change, by the action
@@ -123,7 +120,7 @@ async function connectReportingLogin(c: FlowHost): Promise<void> {
     await connect(c);
   } catch (error) {
     const t = c.strings();
-    if (error instanceof StateError && error.message === LOGIN_REQUIRED) {
+    if (error instanceof LoginRequiredError) {
       c.showNotice('warning', t.loginBeforeConnecting, t.loginRequired);
     } else {
       showConnectFailure(c, error, c.getState().tunModeEnabled);
@@ -133,7 +130,7 @@ async function connectReportingLogin(c: FlowHost): Promise<void> {
 
 async function invalidState(c: FlowHost): Promise<never> {
   await c.log.error('connect.flow.invalid_state', { reason: 'session_missing_before_connect' });
-  throw new StateError(LOGIN_REQUIRED);
+  throw new LoginRequiredError();
 }
 
 function failureContext(s: MainState) {

@@ -1,6 +1,5 @@
 // The account panel's operations: removing a device and changing the password.
-import type { DeviceProfile } from '../../account';
-import { StateError } from '../../api';
+import { LoginRequiredError, type DeviceProfile } from '../../account';
 import type { FlowHost } from '../flowHost';
 
 /** Raises the request's error; the immediate heartbeat brings back the updated device list. */
@@ -26,7 +25,7 @@ export async function changePassword(
   newPassword: string,
 ): Promise<void> {
   const session = c.getState().session;
-  if (!session) throw new StateError('login_required');
+  if (!session) throw new LoginRequiredError();
   const next = await c.account.api.changePassword(oldPassword, newPassword, session);
   if (c.mounted) {
     c.update({

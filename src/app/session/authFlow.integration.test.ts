@@ -6,19 +6,18 @@ import {
   type ListenerFault,
   type ServiceEmulator,
 } from '../../../devhost/service';
-import { PASSWORD_SECURE_KEY, type DeviceProfile } from '../../account';
-import { ServiceRefusalError, StateError } from '../../api';
+import { LoginRequiredError, PASSWORD_SECURE_KEY, type DeviceProfile } from '../../account';
+import { ServiceRefusalError } from '../../api';
 import { REQUIRED_CONFIG_YAML } from '../../config/configFixtures';
 import type { BuildSettings } from '../../config';
 import { VPN_METHOD_CHANNEL } from '../../connection';
-import { stringsOf } from '../../l10n';
+import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE, stringsOf } from '../../l10n';
 import { RecordingLog } from '../../log';
 import { NodeHttpClient } from '../../platform/node';
 import type { StoredValue } from '../../platform/ports';
 import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../../platform/testing';
 import { MainController } from '../mainController';
 import { RecordingPresenter } from '../presenter';
-import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from './sessionFlow';
 
 const LOGIN = '/api/user/auth/login';
 const REGISTER = '/api/user/auth/register';
@@ -572,7 +571,7 @@ describe('devices and password', () => {
 
   it('refuses a password change without a session and sends nothing', async () => {
     const { c } = await startController();
-    await expect(c.changePassword('a', 'b')).rejects.toEqual(new StateError('login_required'));
+    await expect(c.changePassword('a', 'b')).rejects.toEqual(new LoginRequiredError());
     expect(received).toEqual([]);
   });
 

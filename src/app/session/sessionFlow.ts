@@ -1,12 +1,9 @@
 // Ending a session on this device: logout, and clearing the local data.
 import { clearSession } from '../../account';
 import { errorText } from '../../connection';
+import { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from '../../l10n';
 import type { FlowHost } from '../flowHost';
 import { sessionStorageOf } from './accountSession';
-
-/** Developer-tool texts, the same in every language. */
-export const CACHE_CLEARED_TITLE = '缓存已清除';
-export const CACHE_CLEARED_MESSAGE = '所有本地缓存已清除，请重新登录。';
 
 /**
  * Guardian off and the tunnel down, before the session goes. A connect still under way is

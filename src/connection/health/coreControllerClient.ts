@@ -1,8 +1,8 @@
 // A small client for the running core's REST controller on the loopback: GETs with its secret.
+import { AppError, errorText } from '../../base';
 import type { HttpClient, HttpResponse } from '../../platform/ports';
 import { BodyReadError, drainBody, readBoundedText } from '../boundedBody';
 import { linkedAbort, within } from '../deadline';
-import { errorText } from '../errorText';
 
 /** The selector group the native configuration routes through. */
 export const SELECTOR_GROUP = '默认代理';
@@ -39,11 +39,8 @@ export interface ControllerAnswer {
 }
 
 /** A controller request that failed; the text names what was asked for. */
-export class CoreControllerError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'CoreControllerError';
-  }
+export class CoreControllerError extends AppError {
+  override readonly name: string = 'CoreControllerError';
 }
 
 type Subject = 'url-test result' | 'url-test delay';

@@ -1,6 +1,7 @@
 // What the node request and the core start read from the controller that runs a connect.
-import { StateError, type BusinessObject } from '../../api';
-import type { RuntimeConfig } from '../../config';
+import { AppError } from '../../base';
+import type { BusinessObject } from '../../api';
+import { ConfigNotLoadedError, type RuntimeConfig } from '../../config';
 import type { EventSink } from '../../log';
 import type { NetworkMode, VpnProtocol } from '../connectionChoices';
 import type { CoreStatus, CoreStatusReading } from '../coreStatus';
@@ -52,10 +53,11 @@ export interface NodeFlowContext {
  * A connect that a newer action replaced stops before its next request or core start, so a
  * cancelled connect never starts a core after the cancel stopped it.
  */
-export class ConnectSupersededError extends Error {
+export class ConnectSupersededError extends AppError {
+  override readonly name: string = 'ConnectSupersededError';
+
   constructor(readonly actionToken: number) {
     super(`connect_superseded:${actionToken}`);
-    this.name = 'ConnectSupersededError';
   }
 }
 
@@ -69,7 +71,7 @@ export function regionCodeFor(
 
 export function requireConfig(ctx: NodeFlowContext): RuntimeConfig {
   const config = ctx.config();
-  if (!config) throw new StateError(RUNTIME_CONFIG_NOT_READY);
+  if (!config) throw new ConfigNotLoadedError(RUNTIME_CONFIG_NOT_READY);
   return config;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../api';
+import { ConfigNotLoadedError } from '../../config';
 import { createTestRuntimeConfig } from '../../config/configFixtures';
 import { MemoryEventSink } from '../../log';
 import {
@@ -167,7 +168,7 @@ describe('requestNode', () => {
   it('fails with runtime_config_not_ready before any request while the configuration loads', async () => {
     const { ctx, payloads } = setup([answer(USABLE)]);
     await expect(requestNode({ ...ctx, config: () => null }, 5, 1, 0, SESSION)).rejects.toEqual(
-      new StateError('runtime_config_not_ready'),
+      new ConfigNotLoadedError('runtime_config_not_ready'),
     );
     expect(payloads).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // Asks the service for a node, with a time limit per request and a fixed number of retries.
 import { isBusinessObject, withTimeLimit } from '../../api';
 import type { AuthSession } from '../../account';
-import { errorText } from '../errorText';
+import { errorText } from '../../base';
 import { isUsableAssignment, parseNodeAssignment, type NodeAssignment } from './nodeAssignment';
 import { RegionNoAvailableNodeError, NodeRequestRetryExhaustedError } from './nodeErrors';
 import { ensureCurrent, requireConfig, type NodeFlowContext } from './nodeFlowContext';

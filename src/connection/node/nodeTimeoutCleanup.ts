@@ -1,6 +1,6 @@
 // Stops a core start that ran out of time, so the next node starts from a stopped core.
 import { CoreStatusUnknownError } from '../coreStatus';
-import { errorText } from '../errorText';
+import { errorText } from '../../base';
 import { fullStatusLogData } from '../coreStatusLogData';
 import type { NodeFlowContext } from './nodeFlowContext';
 

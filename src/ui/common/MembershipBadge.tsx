@@ -1,6 +1,6 @@
 // The membership level as a coloured badge: gold, platinum, premium or plain member.
 import type { AppStrings } from '../../l10n';
-import { membershipLabel, membershipTone } from '../shell/membership';
+import { membershipLabel, membershipTone } from './membership';
 import styles from './MembershipBadge.module.css';
 
 export function MembershipBadge({ level, strings }: { level: number; strings: AppStrings }) {

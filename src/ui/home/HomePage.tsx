@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { connectPhase, shownProtocol } from '../../app';
 import { resolveLanguage } from '../../l10n';
 import { useController, useMainController, useStrings } from '../controllerContext';
-import { networkModeLabel, protocolLabel, regionLabel } from '../shell/homeLabels';
+import { networkModeLabel, protocolLabel, regionLabel } from '../common/homeLabels';
 import { ConnectButton } from './ConnectButton';
 import { useHomeScale } from './homeScale';
 import { MembershipCard } from './MembershipCard';

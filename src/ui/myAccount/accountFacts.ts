@@ -1,20 +1,17 @@
 // What the my-account panel reads off the account: activity, remaining time, masked ids, times.
-import type { AuthSession, DeviceProfile } from '../../account';
+import {
+  isEndedStatus,
+  isShownActiveStatus,
+  type AuthSession,
+  type DeviceProfile,
+} from '../../account';
 import type { AppStrings } from '../../l10n';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-// "normal" is shown as "Active" too, so it is drawn as active rather than in red.
-const ACTIVE_STATUSES = new Set(['1', 'active', 'enabled', 'true', 'normal']);
-const EXPIRED_STATUSES = new Set(['2', 'expired', 'expire', 'overdue', 'expired_at', '已过期']);
-
-const normalised = (status: string): string => status.trim().toLowerCase();
-
-export function isAccountActive(status: string): boolean {
-  return ACTIVE_STATUSES.has(normalised(status));
-}
+export const isAccountActive = isShownActiveStatus;
 
 export type TimeLeftTone = 'expired' | 'soon' | 'normal';
 
@@ -30,7 +27,7 @@ export function timeLeft(
   referenceTime: number | null,
   t: AppStrings,
 ): TimeLeft {
-  if (EXPIRED_STATUSES.has(normalised(status))) return { text: t.expired, tone: 'expired' };
+  if (isEndedStatus(status)) return { text: t.expired, tone: 'expired' };
   if (validUntilAt === null || referenceTime === null) return { text: '--', tone: 'normal' };
   const left = validUntilAt - referenceTime;
   if (left < 0) return { text: t.expired, tone: 'expired' };

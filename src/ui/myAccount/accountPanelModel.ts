@@ -6,6 +6,7 @@ import type { MainController } from '../../app';
 import { PanelStore } from '../common/panelStore';
 import { FIXED_TEXTS } from './fixedTexts';
 import { unlockCodeMatches } from './unlockCode';
+import { errorText } from '../../connection';
 
 export type DevModeChoice = 'enable' | 'disable';
 
@@ -204,8 +205,4 @@ export class AccountPanelModel extends PanelStore<AccountPanelState> {
       this.set({ clearingCache: false });
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

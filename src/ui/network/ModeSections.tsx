@@ -1,7 +1,7 @@
 // The routing-mode cards and the automatic region choice of the network screen.
 import { NETWORK_MODES } from '../../app';
 import { useController, useMainController, useStrings } from '../controllerContext';
-import { networkModeLabel } from '../shell/homeLabels';
+import { networkModeLabel } from '../common/homeLabels';
 import styles from './NetworkPage.module.css';
 
 export function ModeSections() {

@@ -4,7 +4,7 @@ import { useId } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { Spinner } from '../common/Spinner';
-import { networkModeLabel } from '../shell/homeLabels';
+import { networkModeLabel } from '../common/homeLabels';
 import { localizedName } from '../../content';
 import { formatSyncTime } from './syncTime';
 import styles from './NetworkPage.module.css';

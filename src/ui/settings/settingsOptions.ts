@@ -1,7 +1,7 @@
 // The choices of the two settings menus with their labels, in the order the menus list them.
 import { VPN_PROTOCOLS, type VpnProtocol } from '../../app';
 import { APP_LANGUAGES, languageOptionLabel, type AppLanguage, type AppStrings } from '../../l10n';
-import { protocolLabel } from '../shell/homeLabels';
+import { protocolLabel } from '../common/homeLabels';
 
 export interface MenuOption<V extends string> {
   readonly value: V;

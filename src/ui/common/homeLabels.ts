@@ -1,4 +1,4 @@
-// The three labels the shell hands the home page: region, routing mode and protocol.
+// The labels of the region, routing mode and protocol choices, shown on several pages.
 import type { MainState, NetworkMode, VpnProtocol } from '../../app';
 import { localizedField, type AppStrings, type ResolvedLanguage } from '../../l10n';
 
