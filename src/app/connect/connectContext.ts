@@ -1,5 +1,5 @@
 // What one connect's node requests and core starts read from the controller.
-import { isJsonObject } from '../../account';
+import { firstPresent, isJsonObject, member } from '../../base';
 import { CONNECT_PATH, regionCodeFor, type NodeFlowContext } from '../../connection';
 import { REGION_KEYS } from '../../content';
 import { isCurrent } from './actionToken';
@@ -21,16 +21,12 @@ export function requestRegionCode(s: MainState): string | null {
 }
 
 function regionCodeIn(answer: unknown): boolean {
-  const data = isJsonObject(answer) ? answer['data'] : undefined;
-  const region = isJsonObject(data) ? data['region'] : undefined;
+  const data = isJsonObject(answer) ? member(answer, 'data') : undefined;
+  const region = isJsonObject(data) ? member(data, 'region') : undefined;
   if (!isJsonObject(region)) return false;
-  for (const key of REGION_KEYS.code) {
-    if (!Object.hasOwn(region, key)) continue;
-    const value = region[key];
-    if (value === null || value === undefined) continue;
-    return String(typeof value === 'object' ? '' : value).trim() !== '';
-  }
-  return false;
+  // A code that is an object or a list names nothing.
+  const code = firstPresent(region, REGION_KEYS.code);
+  return code !== undefined && typeof code !== 'object' && String(code).trim() !== '';
 }
 
 export function connectContextFor(c: FlowHost): ConnectContext {
