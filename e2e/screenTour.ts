@@ -42,7 +42,7 @@ const SECTION_NAMES = ['home', 'network', 'reward', 'messages', 'support', 'sett
 
 /**
  * Runs the whole tour in a fresh browser context (empty storage, a new device to the service) and
- * closes it. The demo account's devices are reset first, so its device limit has room.
+ * closes it. The demo account's devices are reset before and after, so its device limit has room.
  */
 export async function runScreenTour(
   browser: Browser,
@@ -61,6 +61,8 @@ export async function runScreenTour(
     await new Tour(page, stringsOf(RESOLVED[language]), visit).run();
   } finally {
     await page.context().close();
+    // The tour's device stays bound to demo; later files find the seeded accounts as they were.
+    await scripting('service/accounts/reset', {});
   }
 }
 
