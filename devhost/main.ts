@@ -158,9 +158,7 @@ export async function main(): Promise<void> {
   if (record.mihomoUrlTestUrl !== outside.urlTestUrl || record.ipEchoUrl !== outside.ipEchoUrl) {
     console.warn(`[devhost] the record's URL-test or IP echo address is not ${outside.url}`);
   }
-  for (const line of portLines(ports, LOOPBACK)) console.log(line);
-  console.log('Stop with Ctrl+C.');
-
+  // Ready for Ctrl+C before saying so: a Ctrl+C right after the line must find the handler.
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -178,6 +176,8 @@ export async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  for (const line of portLines(ports, LOOPBACK)) console.log(line);
+  console.log('Stop with Ctrl+C.');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
