@@ -134,13 +134,7 @@ async function vlessFallback(a: Attempt): Promise<NodeStartResult | NodeTimedOut
       attempt,
       next_status: shortStatusLogData(outcome.status),
     });
-    return {
-      assignment: a.assignment,
-      status: outcome.status,
-      learnedProtocol: null,
-      runningProtocol: profileProtocol(profile),
-      controllerSecret: profile.controller_secret,
-    };
+    return startedOn(a, profile, outcome.status, null);
   }
   await ctx.log.warn('connect.flow.auto_protocol.vless_fallback_timeout', {
     action_token: token,
@@ -156,6 +150,22 @@ async function vlessFallback(a: Attempt): Promise<NodeStartResult | NodeTimedOut
     retry_limit: a.maxAttempts - 1,
   };
   return { timedOut: true, exhaustion };
+}
+
+/** A core that started on the attempt's node with `profile`. */
+function startedOn(
+  a: Attempt,
+  profile: RuntimeProfile,
+  status: CoreStatus,
+  learnedProtocol: VpnProtocol | null,
+): NodeStartResult {
+  return {
+    assignment: a.assignment,
+    status,
+    learnedProtocol,
+    runningProtocol: profileProtocol(profile),
+    controllerSecret: profile.controller_secret,
+  };
 }
 
 /** One node attempt: the started core, or what timed out. */
@@ -192,13 +202,7 @@ async function tryNode(a: Attempt): Promise<NodeStartResult | NodeTimedOut> {
       attempt,
       next_status: fullStatusLogData(outcome.status),
     });
-    return {
-      assignment: a.assignment,
-      status: outcome.status,
-      learnedProtocol: auto ? 'hysteria2' : null,
-      runningProtocol: profileProtocol(profile),
-      controllerSecret: profile.controller_secret,
-    };
+    return startedOn(a, profile, outcome.status, auto ? 'hysteria2' : null);
   }
   if (auto) return vlessFallback(a);
   const data = timeoutData(a, profile);
