@@ -11,7 +11,8 @@ import { buildApp } from '../devhost/buildApp';
 import { generateDeploymentRecord } from '../devhost/deploymentRecord';
 import { REPO_ROOT } from '../devhost/paths';
 import { startDevhost } from '../devhost/server';
-import { median, reportRatio } from './rounds';
+import { median } from './rounds';
+import { reportRatio } from './goals';
 
 const RUNS = 31;
 const TARGET_RATIO = 1.5;

@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { ApiEnvelope } from '../src/api';
 import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../src/config/configFixtures';
-import { medianLatencies, reportRatio } from './rounds';
+import { medianLatencies } from './rounds';
+import { reportRatio } from './goals';
 
 const TARGET_RATIO = 1.5;
 const ROUNDS = 7;

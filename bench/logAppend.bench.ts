@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { serveFilesPage } from '../e2e/filesPage';
 import { locateChromium } from '../scripts/findChromium.mjs';
-import { median, reportRatio } from './rounds';
+import { median } from './rounds';
+import { reportRatio } from './goals';
 
 const BIG_BYTES = 100 * 1024 * 1024;
 const TARGET_RATIO = 1.5;

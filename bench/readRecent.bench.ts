@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { EventLog } from '../src/log';
 import { encodeLogLine } from '../src/log/logLine';
 import { NodeFiles } from '../src/platform/node/files';
-import { medianLatencies, reportRatio } from './rounds';
+import { medianLatencies } from './rounds';
+import { reportRatio } from './goals';
 
 const BIG_BYTES = 200 * 1024 * 1024;
 // Far more than the 240 lines read, like the big one, so the two differ in size only.

@@ -29,11 +29,3 @@ export async function medianLatencies(
   }
   return new Map([...perRound].map(([name, values]) => [name, median(values)]));
 }
-
-/** Prints "label: ratio (target at most T)", flagging a miss. */
-export function reportRatio(label: string, ratio: number, target: number): void {
-  console.log(
-    `${label}: ${ratio.toFixed(2)} (target at most ${target})` +
-      (ratio <= target ? '' : ' - above target'),
-  );
-}

@@ -10,7 +10,8 @@ import { EventLog } from '../src/log';
 import { hostsLookup, NodeHttpClient } from '../src/platform/node';
 import { MemoryFiles, MemoryKeyValueStore } from '../src/platform/testing';
 import { PreferenceStoreHandle } from '../src/storage';
-import { medianLatencies, reportRatio } from './rounds';
+import { medianLatencies } from './rounds';
+import { reportRatio } from './goals';
 
 const TARGET_RATIO = 1.5;
 const ROUNDS = 5;
