@@ -23,6 +23,8 @@ export interface ControllerStore {
   readonly tunnelEndpoints: TunnelEndpoints;
   /** Uniform in [0, 1), for the heartbeat's jitter. */
   readonly random: () => number;
+  /** The connect's visible minimum when set for a measurement; the product's own when undefined. */
+  readonly connectMinimumMs: number | undefined;
   /** False once the page is gone. */
   readonly mounted: boolean;
   readonly config: RuntimeConfig | null;

@@ -36,6 +36,11 @@ export interface ControllerDeps {
   tunnelEndpoints?: TunnelEndpoints;
   /** Uniform in [0, 1) for the heartbeat's jitter; Math.random by default. */
   random?: () => number;
+  /**
+   * How long a successful connect keeps "connecting" on screen at least; the product's minimum
+   * when absent. Only a measurement of the client's own work sets it (to 0).
+   */
+  connectMinimumMs?: number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -69,6 +74,7 @@ export class MainController implements FlowHost {
   api!: ApiClient;
   readonly tunnelEndpoints: TunnelEndpoints;
   readonly random: () => number;
+  readonly connectMinimumMs: number | undefined;
 
   private state: MainState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -95,6 +101,7 @@ export class MainController implements FlowHost {
     this.presenter = deps.presenter;
     this.tunnelEndpoints = deps.tunnelEndpoints ?? DEFAULT_TUNNEL_ENDPOINTS;
     this.random = deps.random ?? Math.random;
+    this.connectMinimumMs = deps.connectMinimumMs;
     this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
     this.disposables.add({
       dispose: () => {

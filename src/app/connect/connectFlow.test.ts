@@ -106,11 +106,17 @@ interface Setup {
   /** The start-up permission answer; later prompts answer `native.permission`. */
   permission?: boolean;
   state?: Partial<MainState>;
+  connectMinimumMs?: number;
 }
 
 const controllers: MainController[] = [];
 
-async function setup({ configYaml = REQUIRED_CONFIG_YAML, permission = true, state }: Setup = {}) {
+async function setup({
+  configYaml = REQUIRED_CONFIG_YAML,
+  permission = true,
+  state,
+  connectMinimumMs,
+}: Setup = {}) {
   const platform: TestPlatform = createTestPlatform({ localeName: 'en_US' });
   if (configYaml !== null) platform.assetTexts.set('assets/config/api.yaml', configYaml);
   const vpn = platform.methodChannel(VPN_METHOD_CHANNEL) as FakeMethodChannel;
@@ -154,7 +160,13 @@ async function setup({ configYaml = REQUIRED_CONFIG_YAML, permission = true, sta
 
   const presenter = new AskingPresenter();
   const log = new RecordingLog(platform.files);
-  const c = new MainController({ platform, build: TEST_BUILD_SETTINGS, log, presenter });
+  const c = new MainController({
+    platform,
+    build: TEST_BUILD_SETTINGS,
+    log,
+    presenter,
+    connectMinimumMs,
+  });
   controllers.push(c);
   c.start();
   await c.startupDone;
@@ -273,6 +285,14 @@ describe('a connect that succeeds', () => {
       elapsed_ms: 300,
       result: 'success',
     });
+  });
+
+  it('applies the node as soon as the core runs when the visible minimum is set to 0', async () => {
+    const { c, phase, log } = await setup({ connectMinimumMs: 0 });
+    void c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phase()).toBe('connected');
+    expect(log.data('connect.flow.completed')).toMatchObject({ elapsed_ms: 0 });
   });
 
   it('sends the chosen region and saves it when automatic choice is off', async () => {

@@ -88,7 +88,7 @@ async function dropLateStart(run: ConnectRun): Promise<void> {
  */
 export async function applyWhenCurrent(run: ConnectRun, result: NodeStartResult): Promise<boolean> {
   const { c, token } = run;
-  await waitUntilElapsed(run.startedAt, CONNECT_MINIMUM_MS);
+  await waitUntilElapsed(run.startedAt, c.connectMinimumMs ?? CONNECT_MINIMUM_MS);
   if (!isCurrent(c, token)) {
     await dropLateStart(run);
     return false;
