@@ -1,21 +1,27 @@
 // 24 simulated hours of a logged-in, connected client: heartbeats against the service emulator,
 // URL-test ticks against the stand-in core, native watchdog polls. The app's timers and clock are
 // fake and jump from one timer to the next; sockets stay real, and the clock only moves while no
-// request is open. Reports pending heartbeat timers, live timers and listeners, and heap growth.
+// request or native call is open. Everything devhost stands in for runs in a child process, so
+// the heap measured here is the client's; the service's clock follows the simulated one. States
+// as goals: pending heartbeat timers, live timers and listeners against hour 1, the hours that
+// end connected, and the heap growth against hour 1, at its peak and at hour 24.
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import FakeTimers from '@sinonjs/fake-timers';
-import { startTunnelRig } from '../devhost/native/core';
-import { startClientRig } from '../devhost/service';
 import { MainController, RecordingPresenter, connectPhase } from '../src/app';
+import { TEST_BUILD_SETTINGS } from '../src/config/configFixtures';
 import { EventLog } from '../src/log';
-import type { EventChannel, HttpClient, HttpResponse } from '../src/platform/ports';
+import { NodeHttpClient } from '../src/platform/node';
+import type { EventChannel, HttpClient, HttpResponse, MethodChannel } from '../src/platform/ports';
 import { createTestPlatform } from '../src/platform/testing';
+import { startDevhostChild } from './devhostInChild';
+import { reportGoal } from './goals';
 
 const HOURS = 24;
 const HOUR_MS = 3_600_000;
-const HEAP_TARGET_BYTES = 1 << 20;
+const HEAP_GOAL_KB = 1024;
 const HEARTBEAT_MIN_MS = 50_000;
 const HEARTBEAT_MAX_MS = 100_000;
 
@@ -25,10 +31,38 @@ const realImmediate = globalThis.setImmediate;
 const realNow = () => performance.now();
 const turn = () => new Promise<void>((resolve) => realImmediate(resolve));
 
-const [service, tunnel] = await Promise.all([startClientRig(), startTunnelRig()]);
-const build = tunnel.settings({ ...service.build, rescueSources: [] });
+const clientSecret = randomBytes(32).toString('hex');
+const devhost = await startDevhostChild({ clientSecret, appId: TEST_BUILD_SETTINGS.appId });
+const { addresses } = devhost;
+const build = {
+  ...TEST_BUILD_SETTINGS,
+  baseUrl: addresses.primaryUrl,
+  clientSecret,
+  mihomoUrlTestUrl: addresses.urlTestUrl,
+  ipEchoUrl: addresses.ipEchoUrl,
+  rescueSources: [],
+};
+const isControllerRequest = (url: string) => url.startsWith(addresses.endpoints.controllerUrl);
 
-/** The rig's client, counting requests until their body is read or closed. */
+/**
+ * The service and the client share one clock, as they do in the world: before a request reaches
+ * the service, its clock is set to the client's simulated time. The core keeps the wall clock.
+ */
+function onServiceClock(http: HttpClient): HttpClient {
+  let told = NaN;
+  return {
+    async request(request) {
+      const now = Date.now();
+      if (!isControllerRequest(request.url) && now !== told) {
+        await devhost.setServiceClock(now);
+        told = now;
+      }
+      return http.request(request);
+    },
+  };
+}
+
+/** The client, counting requests until their body is read or closed. */
 let open = 0;
 const requests = { heartbeat: 0, controller: 0, other: 0 };
 function counted(http: HttpClient): HttpClient {
@@ -36,7 +70,7 @@ function counted(http: HttpClient): HttpClient {
     async request(request) {
       open++;
       if (request.url.endsWith('/api/user/heartbeat')) requests.heartbeat++;
-      else if (request.url.startsWith(tunnel.endpoints.controllerUrl)) requests.controller++;
+      else if (isControllerRequest(request.url)) requests.controller++;
       else requests.other++;
       let done = false;
       const finish = () => {
@@ -86,6 +120,20 @@ for (const name of ['encrypt', 'decrypt', 'sign', 'verify', 'digest', 'importKey
   };
 }
 
+/** The native method channel, counting calls as open until they answer. */
+function countedMethods(channel: MethodChannel): MethodChannel {
+  return {
+    async invoke(method, args) {
+      open++;
+      try {
+        return await channel.invoke(method, args);
+      } finally {
+        open--;
+      }
+    },
+  };
+}
+
 /** The native event channel, counting the app's live subscriptions. */
 let eventListeners = 0;
 function countedEvents(channel: EventChannel): EventChannel {
@@ -103,7 +151,7 @@ function countedEvents(channel: EventChannel): EventChannel {
   };
 }
 
-/** Lets real I/O run until no request is open and a few event-loop turns pass without one. */
+/** Lets real I/O run until nothing is open and a few event-loop turns pass without anything. */
 async function settle(): Promise<void> {
   const giveUpAt = realNow() + 5_000;
   let quiet = 0;
@@ -154,10 +202,12 @@ globalThis.clearTimeout = ((id: Parameters<typeof clearTimeout>[0]) => {
 }) as typeof clearTimeout;
 
 const platform = createTestPlatform({
-  http: counted(service.http),
+  http: counted(
+    onServiceClock(new NodeHttpClient({ ca: [addresses.caPem], hosts: addresses.hosts })),
+  ),
   localeName: 'en_US',
-  methodChannel: (name) => tunnel.native.methodChannel(name),
-  eventChannel: (name) => countedEvents(tunnel.native.eventChannel(name)),
+  methodChannel: (name) => countedMethods(devhost.methodChannel(name)),
+  eventChannel: (name) => countedEvents(devhost.eventChannel(name)),
 });
 // The packaged configuration: a URL-test tick every 30 s, the demo's thresholds.
 platform.assetTexts.set('assets/config/api.yaml', await readFile('assets/config/api.yaml', 'utf8'));
@@ -167,7 +217,7 @@ const c = new MainController({
   build,
   log: new EventLog(platform.files),
   presenter,
-  tunnelEndpoints: tunnel.endpoints,
+  tunnelEndpoints: addresses.endpoints,
 });
 c.start();
 await c.startupDone;
@@ -196,8 +246,7 @@ const startedAt = realNow();
 const startMs = Date.now();
 let firings = 0;
 let notices = presenter.notices.length;
-const hourly: { timers: number; subscribers: number; heap: number }[] = [];
-let heapAtHourOne = 0;
+const hourly: { timers: number; subscribers: number; heap: number; connected: boolean }[] = [];
 console.log('hour  live timers  listeners  heap MB  notices');
 for (let hour = 1; hour <= HOURS; hour++) {
   const end = startMs + hour * HOUR_MS;
@@ -207,10 +256,12 @@ for (let hour = 1; hour <= HOURS; hour++) {
     await settle();
     if (Date.now() > end) break;
   }
-  // The emulator keeps its last thousand requests for scripting; that is the server's memory.
-  service.emulator.requests.clear();
-  const sample = { timers: clock.countTimers(), subscribers: subscribers(), heap: heapUsed() };
-  if (hour === 1) heapAtHourOne = sample.heap;
+  const sample = {
+    timers: clock.countTimers(),
+    subscribers: subscribers(),
+    heap: heapUsed(),
+    connected: connectPhase(c.getState()) === 'connected',
+  };
   hourly.push(sample);
   console.log(
     `${String(hour).padStart(4)}  ${String(sample.timers).padStart(11)}  ${String(sample.subscribers).padStart(11)}  ${(sample.heap / 2 ** 20).toFixed(2).padStart(7)}  ${presenter.notices.length - notices}`,
@@ -218,26 +269,54 @@ for (let hour = 1; hour <= HOURS; hour++) {
   notices = presenter.notices.length;
 }
 
-const timerCounts = hourly.map((h) => h.timers);
-const subscriberCounts = hourly.map((h) => h.subscribers);
-const growth = hourly[hourly.length - 1]!.heap - heapAtHourOne;
+c.dispose();
+clock.uninstall();
+await devhost.close();
+
+const first = hourly[0]!;
+const last = hourly[hourly.length - 1]!;
+const most = (pick: (sample: (typeof hourly)[number]) => number) => Math.max(...hourly.map(pick));
 console.log(
   `\n${firings} timer firings in ${((realNow() - startedAt) / 1000).toFixed(1)} s of real time`,
 );
 console.log(`requests: ${JSON.stringify(requests)}`);
-console.log(`most heartbeat timers pending at once: ${maxPendingHeartbeats} (target ≤ 1)`);
-console.log(`live timers per hour: ${Math.min(...timerCounts)}–${Math.max(...timerCounts)}`);
-console.log(
-  `listeners per hour: ${Math.min(...subscriberCounts)}–${Math.max(...subscriberCounts)}`,
-);
-console.log(
-  `heap growth from hour 1 to hour ${HOURS}: ${(growth / 1024).toFixed(0)} KB (target < ${HEAP_TARGET_BYTES / 1024} KB)`,
-);
-console.log(
-  `still connected: ${connectPhase(c.getState()) === 'connected'}; notices: ${JSON.stringify(presenter.notices.map((n) => `${n.title}: ${n.message}`))}`,
-);
-
-c.dispose();
-clock.uninstall();
-await Promise.all([service.emulator.close(), tunnel.close()]);
-process.exit(0);
+console.log(`notices: ${JSON.stringify(presenter.notices.map((n) => `${n.title}: ${n.message}`))}`);
+reportGoal({
+  figure: 'most heartbeat timers pending at once',
+  goal: 1,
+  measured: maxPendingHeartbeats,
+  unit: 'timers',
+});
+reportGoal({
+  figure: `most live timers in an hour's sample above hour 1 (${first.timers})`,
+  goal: 0,
+  measured: most((h) => h.timers) - first.timers,
+  unit: 'timers',
+});
+reportGoal({
+  figure: `most listeners in an hour's sample above hour 1 (${first.subscribers})`,
+  goal: 0,
+  measured: most((h) => h.subscribers) - first.subscribers,
+  unit: 'listeners',
+});
+reportGoal({
+  figure: 'hours that end connected',
+  goal: HOURS,
+  measured: hourly.filter((h) => h.connected).length,
+  unit: 'h',
+  direction: 'at least',
+});
+reportGoal({
+  figure: 'peak heap growth over the day against hour 1',
+  goal: HEAP_GOAL_KB,
+  measured: (most((h) => h.heap) - first.heap) / 1024,
+  unit: 'KB',
+});
+reportGoal({
+  figure: `heap growth from hour 1 to hour ${HOURS}`,
+  goal: HEAP_GOAL_KB,
+  measured: (last.heap - first.heap) / 1024,
+  unit: 'KB',
+});
+// Sockets the client kept open would hold the process; the exit code is the goals' verdict.
+process.exit();
