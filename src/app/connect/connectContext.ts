@@ -61,9 +61,10 @@ export function connectContextFor(c: FlowHost): ConnectContext {
     },
     coreName: () => c.getState().coreStatus.core,
     isCurrent: (token) => isCurrent(c, token),
-    probeAfterConnect: (attempt, assignment, token) => {
-      void probeAfterConnect(c, attempt, assignment, token);
-    },
+    // A turn later: setting up the request through the new tunnel must never hold back the
+    // success the flow shows.
+    probeAfterConnect: (attempt, assignment, token) =>
+      c.delay(0, () => probeAfterConnect(c, attempt, assignment, token)),
     answerNamedRegion: () => namedRegion,
   };
 }

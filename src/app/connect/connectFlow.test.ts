@@ -295,6 +295,20 @@ describe('a connect that succeeds', () => {
     expect(log.data('connect.flow.completed')).toMatchObject({ elapsed_ms: 0 });
   });
 
+  it('shows connected before it sets up the exit probe through the new tunnel', async () => {
+    const { c, platform, phase } = await setup({ connectMinimumMs: 0 });
+    const phaseAtProbe: string[] = [];
+    platform.http = {
+      request: async ({ url }) => {
+        if (url === TEST_BUILD_SETTINGS.ipEchoUrl) phaseAtProbe.push(phase());
+        throw new Error('nothing answers here');
+      },
+    };
+    void c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(phaseAtProbe).toEqual(['connected']);
+  });
+
   it('sends the chosen region and saves it when automatic choice is off', async () => {
     const JP = {
       id: 3,
