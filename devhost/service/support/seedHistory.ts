@@ -83,7 +83,8 @@ function specials(pictures: SeedPictures): Map<number, Special> {
     (
       label: (p: SupportRecord, username: string) => string,
       text: string,
-      encode = JSON.stringify,
+      encode: (quoted: object) => string = JSON.stringify,
+      quoter?: SupportRecord['senderType'],
     ): Special =>
     ({ previous, username }) => {
       const quoted = previous && previous.msgType === MSG_TEXT ? previous : undefined;
@@ -92,7 +93,8 @@ function specials(pictures: SeedPictures): Map<number, Special> {
         time: consoleTime(quoted.sentAt),
         content: ownText(quoted.content),
       };
-      const senderType = quoted?.senderType === SENDER_USER ? SENDER_AGENT : SENDER_USER;
+      const senderType =
+        quoter ?? (quoted?.senderType === SENDER_USER ? SENDER_AGENT : SENDER_USER);
       if (!payload || payload.content === '')
         return { senderType, msgType: MSG_TEXT, content: text };
       const block = `[quote]${encode(payload)}[/quote]`;
@@ -104,23 +106,15 @@ function specials(pictures: SeedPictures): Map<number, Special> {
     [6, () => ({ senderType: SENDER_USER, msgType: MSG_IMAGE, content: pictures.inlineBase64 })],
     [31, picture(0, SENDER_USER)],
     [58, quoting(byRole, '是这个意思吗？')],
+    // A user on a Chinese display: the labels are that language's forms of "Me" and "Agent".
     [
       77,
-      ({ previous }) =>
-        previous && previous.msgType === MSG_TEXT
-          ? {
-              senderType: SENDER_USER,
-              msgType: MSG_TEXT,
-              content: quoteBlock(
-                {
-                  user: '客服',
-                  time: consoleTime(previous.sentAt),
-                  content: ownText(previous.content),
-                },
-                '我按这个步骤做了，还是不行',
-              ),
-            }
-          : { senderType: SENDER_USER, msgType: MSG_TEXT, content: '还是不行' },
+      quoting(
+        (p) => (p.senderType === SENDER_USER ? '我' : '客服'),
+        '我按这个步骤做了，还是不行',
+        JSON.stringify,
+        SENDER_USER,
+      ),
     ],
     [104, picture(1, SENDER_USER)],
     // An old app version wrote the quote's JSON as a JSON text once more.
