@@ -47,7 +47,8 @@ function parseForm(req: IncomingMessage): Promise<ParsedForm> {
         headers: req.headers,
         defParamCharset: 'utf8',
         limits: {
-          fileSize: MAX_IMAGE_BYTES,
+          // One byte over, so a picture of exactly the limit is whole and one larger is told apart.
+          fileSize: MAX_IMAGE_BYTES + 1,
           files: 1,
           fields: 8,
           fieldSize: 4096,
@@ -76,6 +77,8 @@ function parseForm(req: IncomingMessage): Promise<ParsedForm> {
       form.file = file;
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => (file.tooLarge = true));
+      // A broken form fails the parser too, which answers for both.
+      stream.on('error', () => {});
       stream.on('end', () => (file.bytes = Buffer.concat(chunks)));
     });
     parser.on('error', () => reject(new FormError(400, UPLOAD_MALFORMED)));
@@ -147,7 +150,7 @@ export function uploadImageRoute(accounts: AccountStore, desk: SupportDesk, now:
     const scripted = desk.scripted.upload.takeRefusal();
     if (scripted !== null) return refuse(200, scripted);
     if (!file) return refuse(400, UPLOAD_FILE_MISSING);
-    if (file.tooLarge) return refuse(413, UPLOAD_TOO_LARGE);
+    if (file.tooLarge || file.bytes.length > MAX_IMAGE_BYTES) return refuse(413, UPLOAD_TOO_LARGE);
     if (file.bytes.length === 0) return refuse(400, UPLOAD_FILE_EMPTY);
     record.sha256 = createHash('sha256').update(file.bytes).digest('hex');
     const kind = imageKind(file.bytes);
