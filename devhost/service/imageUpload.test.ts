@@ -85,7 +85,8 @@ const lastRecord = async (): Promise<UploadRecord> => {
 describe('the upload', () => {
   it('takes the app form, keeps what it said, and serves the picture back as it is', async () => {
     const name = '截图 "1"\n\'final\'.png';
-    const answer = await upload(appForm(name, 'image/png', PNG));
+    const body = appForm(name, 'image/png', PNG);
+    const answer = await upload(body);
     expect(answer.status).toBe(200);
     expect(json(answer)).toMatchObject({ ok: true });
     const address = addressOf(answer);
@@ -98,6 +99,9 @@ describe('the upload', () => {
       size: PNG.length,
       sha256: createHash('sha256').update(PNG).digest('hex'),
       parts: ['access_token', 'file'],
+      boundary: 'UploadBoundary1736928000000',
+      content_length: body.length,
+      received_bytes: body.length,
       uid: rig.emulator.accounts.account('demo')!.uid,
       refusal: null,
     });

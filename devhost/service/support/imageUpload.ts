@@ -111,6 +111,10 @@ export function uploadImageRoute(accounts: AccountStore, desk: SupportDesk, now:
       size: 0,
       sha256: null,
       parts: [],
+      boundary: /boundary="?([^";]+)"?/i.exec(req.headers['content-type'] ?? '')?.[1] ?? null,
+      content_length:
+        req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']),
+      received_bytes: 0,
       refusal: null,
       received_at: new Date(now()).toISOString(),
     };
@@ -124,6 +128,7 @@ export function uploadImageRoute(accounts: AccountStore, desk: SupportDesk, now:
       res.setHeader('connection', 'close');
       return refuse(413, UPLOAD_TOO_LARGE);
     }
+    req.on('data', (chunk: Buffer) => (record.received_bytes += chunk.length));
     let form: ParsedForm;
     try {
       form = await parseForm(req);

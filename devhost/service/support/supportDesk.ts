@@ -38,6 +38,10 @@ export interface UploadRecord {
   sha256: string | null;
   /** The form's part names in the order received. */
   parts: string[];
+  /** The boundary the content type named, the declared length and the bytes that came. */
+  boundary: string | null;
+  content_length: number | null;
+  received_bytes: number;
   /** The refusal's message; null when stored. */
   refusal: string | null;
   received_at: string;
