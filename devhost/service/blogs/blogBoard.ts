@@ -3,14 +3,10 @@ import { ScriptedAnswers } from '../scriptedAnswers';
 import { ServiceScriptError } from '../scriptError';
 import { readScriptTime } from '../serviceTime';
 import { BLOG_SHAPES, readBlogShape, writeBlogAnswer, type BlogShape } from './blogForms';
-import { seedBlogs, type BlogTexts } from './seedBlogs';
+import { seedBlogs, type BoardBlog } from './seedBlogs';
 import { pickBy } from '../seededSpread';
 
-export interface BoardBlog extends BlogTexts {
-  id: number;
-  /** Milliseconds of the server clock; null for a notice without a date. */
-  publishedAt: number | null;
-}
+export type { BoardBlog };
 
 const MAX_TEXT = 10_000;
 const MAX_BLOGS = 500;

@@ -3,7 +3,7 @@
 // picks its forms by a seed, so a run repeats while the client still meets all of them.
 import { pickBy } from '../seededSpread';
 import { TIME_FORMS, writeTime } from '../serviceTime';
-import type { BoardBlog } from './blogBoard';
+import type { BoardBlog } from './seedBlogs';
 
 export const BLOG_SHAPES = [
   'data-array',

@@ -16,6 +16,13 @@ export interface BlogTexts {
   contentRu?: string;
 }
 
+/** An announcement on the service's board. */
+export interface BoardBlog extends BlogTexts {
+  id: number;
+  /** Milliseconds of the server clock; null for a notice without a date. */
+  publishedAt: number | null;
+}
+
 export interface SeedBlog extends BlogTexts {
   id: number;
   /** How long before the seed's moment it was published; null for a notice without a date. */

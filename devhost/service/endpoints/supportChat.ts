@@ -4,7 +4,7 @@ import type { AccountStore } from '../accounts/accountStore';
 import type { EndpointHandler } from '../endpointRegistry';
 import type { PageQuery } from '../support/chatPages';
 import type { SupportCall, SupportDesk } from '../support/supportDesk';
-import { MSG_IMAGE, MSG_TEXT, writeMessage } from '../support/supportRecords';
+import { MSG_IMAGE, MSG_TEXT, writeMessage, type SupportRecord } from '../support/supportRecords';
 import { pickBy } from '../seededSpread';
 import { checkAccess } from './accountAccess';
 import { refusal, type Payload } from './payloadFields';
@@ -30,7 +30,7 @@ function readPageId(payload: Payload, key: string): number | undefined | 'invali
     : 'invalid';
 }
 
-function readMsgType(value: unknown): number | null {
+function readMsgType(value: unknown): SupportRecord['msgType'] | null {
   if (value === undefined || value === null) return MSG_TEXT;
   const number = typeof value === 'string' && /^\s*\d\s*$/.test(value) ? Number(value) : value;
   return number === MSG_TEXT || number === MSG_IMAGE ? number : null;
@@ -98,12 +98,7 @@ export function supportSendEndpoint(accounts: AccountStore, desk: SupportDesk): 
       return refusal(CONTENT_TOO_LONG);
     }
     const { account } = access;
-    const message = desk.userWrites(
-      account.uid,
-      account.username,
-      content,
-      msgType as typeof MSG_TEXT | typeof MSG_IMAGE,
-    );
+    const message = desk.userWrites(account.uid, account.username, content, msgType);
     const form = desk.nextForm();
     const written = writeMessage(message, form);
     // The service has answered both ways: the message under "message", or as "data" itself.

@@ -172,7 +172,7 @@ export function uploadImageRoute(accounts: AccountStore, desk: SupportDesk, now:
         { url },
         { url, id: image.id, size: image.bytes.length, content_type: kind.contentType },
       ],
-      `upload/${image.id}`,
+      `upload/${desk.nextAnswer()}`,
     );
     sendJson(res, 200, { ok: true, message: '上传成功', data });
   };

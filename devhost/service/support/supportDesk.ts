@@ -127,7 +127,12 @@ export class SupportDesk {
 
   /** The forms of the next answer that carries messages. */
   nextForm(): ChatForm {
-    return chatForm(`support/${this.answered++}`);
+    return chatForm(`support/${this.nextAnswer()}`);
+  }
+
+  /** Counts the chat's answers since the reset: the seed of each one's form. */
+  nextAnswer(): number {
+    return this.answered++;
   }
 
   /** A message from the account's user; the agent answers it in a while. */
