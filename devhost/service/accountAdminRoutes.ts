@@ -3,6 +3,7 @@
 import { readPinnedKeys } from './accounts/answerKeys';
 import type { AdminRoute } from './adminRoute';
 import { ServiceScriptError } from './scriptError';
+import { readScriptTime } from './serviceTime';
 
 function username(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') {
@@ -21,17 +22,20 @@ function deviceId(value: unknown, required: boolean): string | undefined {
 
 /** Seconds since the epoch or ISO-8601 text, as the service's own answers give times. */
 function time(value: unknown): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value * 1000;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const ms = Date.parse(value);
-    if (Number.isFinite(ms)) return ms;
+  const ms = readScriptTime(value);
+  if (ms === null) {
+    throw new ServiceScriptError('"valid_until" must be seconds since the epoch or ISO-8601 text');
   }
-  throw new ServiceScriptError('"valid_until" must be seconds since the epoch or ISO-8601 text');
+  return ms;
 }
 
 export const ACCOUNT_ROUTES: Record<string, AdminRoute> = {
   'GET /accounts': (t) => ({ accounts: t.accounts.snapshot() }),
-  'POST /accounts/reset': (t) => t.accounts.reset(),
+  // The accounts as seeded, each with its seeded support history
+  'POST /accounts/reset': (t) => {
+    t.accounts.reset();
+    t.support.reset();
+  },
   // {"username": "demo", "status": "0"}: "0" bans, "expired" expires, "1" restores
   'POST /accounts/status': (t, b) => {
     if (typeof b.status !== 'string') throw new ServiceScriptError('"status" must be a text');

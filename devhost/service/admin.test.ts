@@ -168,6 +168,30 @@ describe('devhost wiring', () => {
     expect(JSON.parse(bad.text)).toEqual({ message: expect.stringContaining('listener') });
   });
 
+  it('forwards the announcement and support scripting, queries included', async () => {
+    const json = { 'content-type': 'application/json', 'x-devhost-token': devhost.token };
+    const published = await toDevhost(
+      'POST',
+      '/__admin/service/blogs/publish',
+      JSON.stringify({ title: '新公告' }),
+      json,
+    );
+    expect(JSON.parse(published.text)).toMatchObject({ published: { title: '新公告' } });
+    const agent = await toDevhost(
+      'PUT',
+      '/__admin/service/support/agent',
+      JSON.stringify({ on: false }),
+      json,
+    );
+    expect(JSON.parse(agent.text)).toMatchObject({ state: { support: { on: false } } });
+    const history = await toDevhost('GET', '/__admin/service/support/messages?username=demo', '', {
+      'x-devhost-token': devhost.token,
+    });
+    expect((JSON.parse(history.text) as { messages: unknown[] }).messages.length).toBeGreaterThan(
+      200,
+    );
+  });
+
   it('lets the page reach the emulator through /__native/http with the shared CA', async () => {
     const envelope = rig.seal(HEARTBEAT_PAYLOAD);
     const head = {

@@ -1,12 +1,14 @@
 // The emulator's scripting over HTTP: devhost forwards /__admin/service/* here, JSON in and out.
 import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
 import { ACCOUNT_ROUTES } from './accountAdminRoutes';
+import { BLOG_ROUTES } from './blogs/blogAdminRoutes';
 import type { RescueFileName } from './faultScript';
 import { readListenerId, type ListenerId } from './listenerIds';
 import type { ListenerFault } from './listenerFaults';
 import { NODE_ROUTES } from './nodes/nodeAdminRoutes';
 import type { AdminRoute, AdminTarget } from './adminRoute';
 import { ServiceScriptError } from './scriptError';
+import { SUPPORT_ROUTES } from './support/supportAdminRoutes';
 
 export type { AdminRequest, AdminResponse };
 
@@ -63,6 +65,8 @@ const ROUTES: Record<string, AdminRoute> = {
   'DELETE /requests': (t) => t.requests.clear(),
   ...ACCOUNT_ROUTES,
   ...NODE_ROUTES,
+  ...BLOG_ROUTES,
+  ...SUPPORT_ROUTES,
 };
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));

@@ -1,11 +1,13 @@
 // What an admin route is handed (the emulator's parts it may script) and what it is: the type the
 // route tables and the admin API share.
 import type { AccountStore } from './accounts/accountStore';
+import type { BlogBoard } from './blogs/blogBoard';
 import type { NodeTable } from './nodes/nodeTable';
 import type { RegionList } from './regions/regionList';
 import type { RequestLog } from './requestLog';
 import type { FaultScript } from './faultScript';
 import type { ServerLists } from './serverLists';
+import type { SupportDesk } from './support/supportDesk';
 
 export interface AdminTarget {
   faults: FaultScript;
@@ -14,6 +16,8 @@ export interface AdminTarget {
   accounts: AccountStore;
   regions: RegionList;
   nodes: NodeTable;
+  blogs: BlogBoard;
+  support: SupportDesk;
   backupCount: number;
   snapshot(): unknown;
   reset(): Promise<void>;

@@ -23,7 +23,11 @@ export interface ServiceContext {
   requests: RequestLog;
   /** Told of failures inside the emulator (a throwing handler, say); they are answered 500. */
   onError: (error: unknown) => void;
+  /** Paths answered as plain HTTP, without the envelope (the picture upload). */
+  plainRoutes: ReadonlyMap<string, PlainRoute>;
 }
+
+export type PlainRoute = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 export function serverSeconds(nowMs: number): number {
   return Math.floor(nowMs / 1000);
@@ -67,6 +71,9 @@ export async function handleApiRequest(
   const fault = service.faults.take(listener);
   if (fault) entry.fault = describeFault(fault);
   if (fault && !changesAnswer(fault)) return answerWithFault(fault, req, res);
+  // No envelope to tamper with here: such faults pass it by.
+  const plain = service.plainRoutes.get(entry.path);
+  if (plain) return plain(req, res);
 
   const refuse = (status: number, message: string) => {
     entry.refusal = message;

@@ -17,6 +17,7 @@ export {
 } from './endpointRegistry';
 export {
   ACCOUNT_DISABLED,
+  BLOGS_PATH,
   CHANGE_PASSWORD_PATH,
   DEVICE_NOT_FOUND,
   HEARTBEAT_PATH,
@@ -24,6 +25,8 @@ export {
   REGIONS_PATH,
   REGISTER_PATH,
   REMOVE_DEVICE_PATH,
+  SUPPORT_MESSAGES_PATH,
+  SUPPORT_SEND_PATH,
   TOKEN_DEVICE_MISMATCH,
   TOKEN_DEVICE_REMOVED,
   TOKEN_EXPIRED,
@@ -50,6 +53,16 @@ export {
   type DemoPasswordSetting,
 } from './accounts/demoAccounts';
 export { RegionList } from './regions/regionList';
+export { BlogBoard, type BoardBlog } from './blogs/blogBoard';
+export { BLOG_SHAPES, type BlogShape } from './blogs/blogForms';
+export { SupportDesk, type SupportCall, type UploadRecord } from './support/supportDesk';
+export { PAGE_SIZE } from './support/chatPages';
+export {
+  MAX_IMAGE_BYTES,
+  UPLOAD_IMAGE_PATH,
+  UPLOAD_NOT_IMAGE,
+  UPLOAD_TOO_LARGE,
+} from './support/imageUpload';
 export { SEED_REGIONS, type SeedRegion } from './regions/seedRegions';
 export { TIMESTAMP_WINDOW_SECONDS, ENVELOPE_MEMBERS } from './envelopeCheck';
 export {

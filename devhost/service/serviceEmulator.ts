@@ -5,6 +5,7 @@ import { AccountStore, type FixtureSession } from './accounts/accountStore';
 import { handleServiceAdmin, type AdminRequest, type AdminResponse } from './adminApi';
 import { sendText } from './answers';
 import { handleApiRequest, type ServiceContext } from './apiRequests';
+import { BlogBoard } from './blogs/blogBoard';
 import { EndpointRegistry } from './endpointRegistry';
 import { registerDefaultEndpoints } from './endpoints';
 import { TIMESTAMP_WINDOW_SECONDS } from './envelopeCheck';
@@ -17,6 +18,8 @@ import { RequestLog } from './requestLog';
 import { ServerLists } from './serverLists';
 import { LOOPBACK, ServiceListener } from './serviceListener';
 import { handleStaticRequest, rescueListText } from './staticRequests';
+import { UPLOAD_IMAGE_PATH, uploadImageRoute } from './support/imageUpload';
+import { SupportDesk } from './support/supportDesk';
 
 export const PRIMARY_HOST = 'api.vudizu.test';
 export const STATIC_HOST = 'static.vudizu.test';
@@ -71,6 +74,10 @@ export interface ServiceEmulator {
   regions: RegionList;
   /** The connect endpoint's nodes: scriptable (empty a region, force a form, refuse, slow down). */
   nodes: NodeTable;
+  /** The announcements of "/api/blogs": scriptable (publish, empty, fail, slow down, shape). */
+  blogs: BlogBoard;
+  /** The support chats, their agent, the uploaded pictures: scriptable. */
+  support: SupportDesk;
   requests: RequestLog;
   /** The scripting API that devhost serves under /__admin/service/. Never rejects. */
   admin(request: AdminRequest): Promise<AdminResponse>;
@@ -149,8 +156,10 @@ export async function startServiceEmulator(
     baseUrls: [primaryUrl, ...backupUrls],
     ipList: directIpUrls,
   });
+  const blogs = new BlogBoard(now);
+  const support = new SupportDesk({ now, accounts, mediaBaseUrl: urlOf('static') });
   const endpoints = new EndpointRegistry();
-  registerDefaultEndpoints(endpoints, { serverLists, accounts, regions, nodes });
+  registerDefaultEndpoints(endpoints, { serverLists, accounts, regions, nodes, blogs, support });
   const requests = new RequestLog();
   const faults = new FaultScript(backupCount, (id, refused) =>
     refused ? listener(id).stop() : listener(id).resume(),
@@ -165,6 +174,7 @@ export async function startServiceEmulator(
     endpoints,
     requests,
     onError,
+    plainRoutes: new Map([[UPLOAD_IMAGE_PATH, uploadImageRoute(accounts, support, now)]]),
   };
   const defaultRescueBody = () => rescueListText([primaryUrl, ...backupUrls]);
 
@@ -172,7 +182,9 @@ export async function startServiceEmulator(
     l.serve((req, res) => {
       const handled =
         id === 'static'
-          ? Promise.resolve().then(() => handleStaticRequest(service, defaultRescueBody, req, res))
+          ? Promise.resolve().then(() =>
+              handleStaticRequest(service, defaultRescueBody, support.images, req, res),
+            )
           : handleApiRequest(service, id, req, res);
       // Whatever goes wrong inside stays inside: the client gets a 500 text.
       handled.catch((error: unknown) => {
@@ -193,6 +205,8 @@ export async function startServiceEmulator(
     accounts.reset();
     regions.reset();
     nodes.reset();
+    blogs.reset();
+    support.reset();
   };
   const snapshot = () => ({
     urls: { primary: primaryUrl, backups: backupUrls, directIp: directIpUrls, rescueSources },
@@ -206,8 +220,11 @@ export async function startServiceEmulator(
       regionsWithoutNodes: nodes.snapshot().regions_without_nodes,
       requests: nodes.requestCounts(),
     },
+    blogs: { count: blogs.list().length },
+    support: support.snapshot().agent,
   });
 
+  const scriptable = { faults, serverLists, requests, accounts, regions, nodes, blogs, support };
   let closing: Promise<void> | null = null;
   return {
     primaryUrl,
@@ -216,22 +233,16 @@ export async function startServiceEmulator(
     rescueSources,
     hosts,
     urlOf,
-    faults,
     endpoints,
-    serverLists,
-    requests,
-    accounts,
-    regions,
-    nodes,
+    ...scriptable,
     admin: (request) =>
-      handleServiceAdmin(
-        { faults, serverLists, requests, accounts, regions, nodes, backupCount, snapshot, reset },
-        request,
-      ),
+      handleServiceAdmin({ ...scriptable, backupCount, snapshot, reset }, request),
     reset,
     close() {
       // Answers held back by a scripted delay go now rather than outlive the emulator.
       nodes.releaseWaits();
+      blogs.scripted.releaseWaits();
+      support.close();
       closing ??= Promise.all([...listeners.values()].map((l) => l.close())).then(() => undefined);
       return closing;
     },

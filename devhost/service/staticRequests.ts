@@ -1,6 +1,8 @@
-// The static content host: the two rescue-list files, with scriptable status and body.
+// The static content host: the two rescue-list files, with scriptable status and body, and the
+// pictures of the support chat.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './answers';
+import type { ImageStore, StoredImage } from './support/imageStore';
 import { describeFault, recordRequest, type ServiceContext } from './apiRequests';
 import { answerWithFault } from './faultAnswers';
 import { changesAnswer } from './listenerFaults';
@@ -11,9 +13,23 @@ export function rescueListText(baseUrls: readonly string[]): string {
   return ['# VudizuvizUDU API addresses, most preferred first', ...baseUrls, ''].join('\n');
 }
 
+/** A stored picture as what it is: its own type, never sniffed, never run as a page. */
+function sendImage(req: IncomingMessage, res: ServerResponse, image: StoredImage): void {
+  if (res.destroyed) return;
+  res.writeHead(200, {
+    'content-type': image.contentType,
+    'content-length': image.bytes.length,
+    'cache-control': 'public, max-age=86400, immutable',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+  });
+  res.end(req.method === 'HEAD' ? undefined : image.bytes);
+}
+
 export function handleStaticRequest(
   service: ServiceContext,
   defaultBody: () => string,
+  images: ImageStore,
   req: IncomingMessage,
   res: ServerResponse,
 ): void {
@@ -24,6 +40,8 @@ export function handleStaticRequest(
   if (fault && !changesAnswer(fault)) return answerWithFault(fault, req, res);
 
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'use GET');
+  const image = images.atPath(entry.path);
+  if (image) return sendImage(req, res, image);
   const name = entry.path.slice(1);
   if (!(RESCUE_FILE_NAMES as readonly string[]).includes(name)) {
     return sendText(res, 404, `no file ${entry.path}`);

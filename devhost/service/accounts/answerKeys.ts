@@ -2,6 +2,7 @@
 // the emulator does too: per answer, a choice seeded by the account and how many answers it has
 // had since the last reset (the same on every run), unless a script pinned the names.
 import { ServiceScriptError } from '../scriptError';
+import { spread } from '../seededSpread';
 
 // The service's own vocabulary, kept apart from the client's readers on purpose: were it borrowed
 // from them, a name the client forgot to read would never be sent, and the fault would hide.
@@ -29,16 +30,6 @@ export type AccountFact = keyof typeof FACT_NAMES;
 export type AnswerKeys = { readonly [F in AccountFact]: (typeof FACT_NAMES)[F][number] };
 
 const FACTS = Object.keys(FACT_NAMES) as AccountFact[];
-
-/** FNV-1a: a small, stable spread of a text over 32 bits. */
-function spread(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash;
-}
 
 /** Names a script gives, checked: each fact must be known and each name one of its own. */
 export function readPinnedKeys(value: unknown): Partial<AnswerKeys> {

@@ -22,8 +22,7 @@ export function connectEndpoint(accounts: AccountStore, nodes: NodeTable): Endpo
   return async (payload, context) => {
     const regionCode = textMember(payload, 'region_code').trim() || null;
     nodes.countRequest(regionCode);
-    const delay = nodes.takeDelay();
-    if (delay !== null) await nodes.wait(delay);
+    await nodes.holdBack();
 
     // Checked after the wait: a token may have ended, or an account been banned, meanwhile.
     const access = checkAccess(accounts, payload);

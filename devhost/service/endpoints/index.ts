@@ -1,9 +1,12 @@
 // The endpoints the emulator answers out of the box.
 import type { AccountStore } from '../accounts/accountStore';
+import type { BlogBoard } from '../blogs/blogBoard';
 import type { EndpointRegistry } from '../endpointRegistry';
 import type { NodeTable } from '../nodes/nodeTable';
 import type { RegionList } from '../regions/regionList';
 import type { ServerLists } from '../serverLists';
+import type { SupportDesk } from '../support/supportDesk';
+import { BLOGS_PATH, blogsEndpoint } from './blogs';
 import { CHANGE_PASSWORD_PATH, changePasswordEndpoint } from './changePassword';
 import { CONNECT_PATH, connectEndpoint } from './connect';
 import { HEARTBEAT_PATH, heartbeatEndpoint } from './heartbeat';
@@ -11,6 +14,12 @@ import { LOGIN_PATH, loginEndpoint } from './login';
 import { REGIONS_PATH, regionsEndpoint } from './regions';
 import { REGISTER_PATH, registerEndpoint } from './register';
 import { REMOVE_DEVICE_PATH, removeDeviceEndpoint } from './removeDevice';
+import {
+  SUPPORT_MESSAGES_PATH,
+  SUPPORT_SEND_PATH,
+  supportMessagesEndpoint,
+  supportSendEndpoint,
+} from './supportChat';
 
 export { TOKEN_DEVICE_REMOVED, TOKEN_EXPIRED, TOKEN_MISSING, TOKEN_UNKNOWN } from './accountAccess';
 export { CHANGE_PASSWORD_PATH, SAME_PASSWORD, WRONG_OLD_PASSWORD } from './changePassword';
@@ -20,12 +29,23 @@ export { ACCOUNT_DISABLED, CREDENTIALS_MISSING, LOGIN_PATH, WRONG_CREDENTIALS } 
 export { REGIONS_PATH } from './regions';
 export { REGISTER_PATH, USERNAME_TAKEN } from './register';
 export { DEVICE_NOT_FOUND, REMOVE_DEVICE_PATH } from './removeDevice';
+export { BLOGS_PATH } from './blogs';
+export {
+  CONTENT_MISSING,
+  CONTENT_TOO_LONG,
+  IMAGE_ADDRESS_INVALID,
+  MSG_TYPE_INVALID,
+  SUPPORT_MESSAGES_PATH,
+  SUPPORT_SEND_PATH,
+} from './supportChat';
 
 export interface DefaultEndpointState {
   serverLists: ServerLists;
   accounts: AccountStore;
   regions: RegionList;
   nodes: NodeTable;
+  blogs: BlogBoard;
+  support: SupportDesk;
 }
 
 export function registerDefaultEndpoints(
@@ -39,4 +59,7 @@ export function registerDefaultEndpoints(
   registry.register(CHANGE_PASSWORD_PATH, changePasswordEndpoint(state.accounts));
   registry.register(REGIONS_PATH, regionsEndpoint(state.regions));
   registry.register(CONNECT_PATH, connectEndpoint(state.accounts, state.nodes));
+  registry.register(BLOGS_PATH, blogsEndpoint(state.blogs));
+  registry.register(SUPPORT_MESSAGES_PATH, supportMessagesEndpoint(state.accounts, state.support));
+  registry.register(SUPPORT_SEND_PATH, supportSendEndpoint(state.accounts, state.support));
 }

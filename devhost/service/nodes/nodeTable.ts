@@ -2,6 +2,7 @@
 import { FaultQueue, readTimes } from '../faultQueue';
 import type { RegionList } from '../regions/regionList';
 import type { SeedRegion } from '../regions/seedRegions';
+import { ScriptedAnswers } from '../scriptedAnswers';
 import { ServiceScriptError } from '../scriptError';
 import { readNodeForm, type NodeForm } from './nodeForms';
 import { copyNode, seedNodes, type SeedNode } from './seedNodes';
@@ -12,8 +13,7 @@ export const NO_REGION_KEY = 'none';
 /** The key for a region code no region could have (too long, odd characters). */
 export const INVALID_REGION_KEY = 'invalid';
 export const FIRST_SESSION_ID = 700_001;
-export const MAX_DELAY_MS = 10 * 60_000;
-const MAX_MESSAGE = 4096;
+export { MAX_DELAY_MS } from '../scriptedAnswers';
 const REGION_CODE = /^[A-Z0-9_-]{1,16}$/;
 
 export type NodePick =
@@ -28,13 +28,6 @@ function readRegionCode(value: unknown): string {
   return value.trim().toUpperCase();
 }
 
-function readDelay(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_DELAY_MS) {
-    throw new ServiceScriptError(`ms must be an integer from 0 to ${MAX_DELAY_MS}`);
-  }
-  return value;
-}
-
 const countUp = (counts: Map<string, number>, key: string) =>
   counts.set(key, (counts.get(key) ?? 0) + 1);
 
@@ -42,13 +35,11 @@ export class NodeTable {
   private readonly nodes: readonly SeedNode[] = seedNodes();
   private readonly emptied = new Set<string>();
   private readonly forms = new FaultQueue<NodeForm>();
-  private readonly refusals = new FaultQueue<string>();
-  private readonly delays = new FaultQueue<number>();
+  private readonly scripted = new ScriptedAnswers();
   private readonly requested = new Map<string, number>();
   private readonly served = new Map<string, number>();
   /** Per requested code: how many nodes it was given, so the next request gets the next node. */
   private readonly turns = new Map<string, number>();
-  private readonly waits = new Set<() => void>();
   private nextSessionId = FIRST_SESSION_ID;
 
   constructor(private readonly regions: RegionList) {}
@@ -110,25 +101,12 @@ export class NodeTable {
   }
 
   takeRefusal(): string | null {
-    return this.refusals.take();
+    return this.scripted.takeRefusal();
   }
 
-  takeDelay(): number | null {
-    return this.delays.take();
-  }
-
-  /** Waits `ms`; a reset or the emulator's close lets every waiting answer go at once. */
-  wait(ms: number): Promise<void> {
-    if (ms <= 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const release = () => {
-        clearTimeout(timer);
-        this.waits.delete(release);
-        resolve();
-      };
-      const timer = setTimeout(release, ms);
-      this.waits.add(release);
-    });
+  /** Waits out the next scripted delay; a reset or the emulator's close lets it go at once. */
+  holdBack(): Promise<void> {
+    return this.scripted.holdBack();
   }
 
   // ---- scripting: bad values throw ServiceScriptError ----
@@ -148,17 +126,12 @@ export class NodeTable {
 
   /** Signed-in requests are refused with the message, `times` of them or until cleared. */
   refuse(message: unknown, times?: unknown): void {
-    if (typeof message !== 'string' || message.trim() === '' || message.length > MAX_MESSAGE) {
-      throw new ServiceScriptError(`message must be a text of 1 to ${MAX_MESSAGE} characters`);
-    }
-    this.refusals.add(message, readTimes(times));
+    this.scripted.refuse(message, times);
   }
 
   /** Answers wait `ms` first, `times` of them or all until cleared; 0 ms clears every delay. */
   slowDown(ms: unknown, times?: unknown): void {
-    const delay = readDelay(ms);
-    if (delay === 0) return this.delays.clear();
-    this.delays.add(delay, readTimes(times));
+    this.scripted.slowDown(ms, times);
   }
 
   /** Requests received per requested region, and answers with a node per region served. */
@@ -178,16 +151,14 @@ export class NodeTable {
   reset(): void {
     this.emptied.clear();
     this.forms.clear();
-    this.refusals.clear();
-    this.delays.clear();
     this.clearCounts();
     this.turns.clear();
     this.nextSessionId = FIRST_SESSION_ID;
-    this.releaseWaits();
+    this.scripted.reset();
   }
 
   releaseWaits(): void {
-    for (const release of [...this.waits]) release();
+    this.scripted.releaseWaits();
   }
 
   /** The table as scripts see it: where the nodes are and how they answer, no credentials. */
@@ -208,9 +179,7 @@ export class NodeTable {
       regions_without_nodes: regionCodes.filter((code) => this.nodesOf(code).length === 0),
       emptied_regions: [...this.emptied],
       forced_forms: this.forms.describe(),
-      refusals: this.refusals.describe(),
-      delays: this.delays.describe(),
-      pending_answers: this.waits.size,
+      ...this.scripted.snapshot(),
       requests: this.requestCounts(),
     };
   }
