@@ -31,6 +31,13 @@ export {
 export { FailoverChain } from './failoverChain';
 export { isNetworkFailure, NETWORK_FAILURE_WORDS } from './networkFailure';
 export { fetchRescueList, parseRescueList, type ParsedRescueList } from './rescueList';
+export { readBodyText } from './readBody';
 export { ApiTransport, type SendOptions } from './sendOnce';
-export { findServerTime, readServerTimeValue, ServerClock, writeTime } from './serverTime';
+export {
+  findServerTime,
+  hasExplicitZone,
+  readServerTimeValue,
+  ServerClock,
+  writeTime,
+} from './serverTime';
 export { withTimeLimit } from './timeLimit';
