@@ -88,7 +88,7 @@ export async function openAnnouncement(
   c: ControllerStore,
   announcement: Announcement,
 ): Promise<void> {
-  const website = (c.config?.officialWebsiteUrl ?? '').trim().replace(/\/$/, '');
-  if (website === '') return;
+  const website = c.config?.officialWebsiteUrl ?? '';
+  if (website.trim() === '') return;
   await openExternalUrl(c, `${website}/blog/${announcement.id}`);
 }
