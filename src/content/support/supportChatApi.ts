@@ -177,6 +177,8 @@ export async function sendSupportImage(
   fileName: string,
 ): Promise<SupportMessage> {
   const userKey = supportUserKey(session);
+  // A configuration that cannot load leaves none: the upload then says so.
+  await deps.api.ensureReady().catch(() => undefined);
   const address = await uploadSupportImage(
     { http: deps.http, config: deps.api.config, now: deps.now },
     session.accessToken,
