@@ -58,7 +58,7 @@ function parseMultipart(headers: ReceivedUpload['headers'], raw: Buffer): Promis
       stream.on('end', () =>
         received.files.push({
           name,
-          filename: info.filename,
+          filename: info.filename ?? '',
           mimeType: info.mimeType,
           bytes: Buffer.concat(chunks),
         }),
