@@ -20,6 +20,7 @@ export {
   TimeLimitError,
   refusalError,
 } from './apiErrors';
+export { Base64Error, decodeBase64, encodeBase64 } from './base64';
 export { isSecureBaseUrl } from './baseUrls';
 export {
   ApiEnvelope,

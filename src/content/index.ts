@@ -112,3 +112,4 @@ export {
   splitQuote,
   type QuotePayload,
 } from './support/quotePayload';
+export { supportImageSource, type SupportImageSource } from './support/supportImage';
