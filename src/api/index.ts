@@ -20,6 +20,7 @@ export {
   TimeLimitError,
   refusalError,
 } from './apiErrors';
+export { Base64Error, decodeBase64, encodeBase64 } from './base64';
 export { isSecureBaseUrl } from './baseUrls';
 export {
   ApiEnvelope,
@@ -31,6 +32,13 @@ export {
 export { FailoverChain } from './failoverChain';
 export { isNetworkFailure, NETWORK_FAILURE_WORDS } from './networkFailure';
 export { fetchRescueList, parseRescueList, type ParsedRescueList } from './rescueList';
+export { readBodyText } from './readBody';
 export { ApiTransport, type SendOptions } from './sendOnce';
-export { findServerTime, readServerTimeValue, ServerClock, writeTime } from './serverTime';
+export {
+  findServerTime,
+  hasExplicitZone,
+  readServerTimeValue,
+  ServerClock,
+  writeTime,
+} from './serverTime';
 export { withTimeLimit } from './timeLimit';

@@ -76,6 +76,16 @@ export function parseIsoDateTime(text: string): number | null {
   return Number.isFinite(time) && Math.abs(time) <= MAX_EPOCH_MS ? time : null;
 }
 
+/**
+ * Whether a time text names its zone ("Z", "+08:00"). A reader that shows a time's fields keeps
+ * this, so a time the service wrote in UTC shows as it was written.
+ */
+export function hasExplicitZone(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const m = ISO_DATE_TIME.exec(value.trim());
+  return m !== null && m[8] !== undefined;
+}
+
 /** ISO-8601 text in UTC that `readServerTimeValue` reads back as the same time; null for no time. */
 export function writeTime(time: number | null): string | null {
   if (time === null || !Number.isFinite(time) || Math.abs(time) > MAX_EPOCH_MS) return null;

@@ -10,8 +10,16 @@ import type { ControllerStore, EngineServices, FlowHost, RegionControl } from '.
 import { Guardian } from './guardian/guardian';
 import { refreshRegions } from './regionFlow';
 import { AccountSession } from './session/accountSession';
+import { SupportChat, type SupportChatHost } from './support/supportChat';
 import { SessionTimers } from './session/sessionTimers';
 
+export {
+  markAllAnnouncementsRead,
+  markAnnouncementRead,
+  openAnnouncement,
+  openExternalUrl,
+  refreshAnnouncements,
+} from './announcementFlow';
 export { followCoreStatus } from './coreStatusFeed';
 export { restorePreferences, savePreferences } from './preferences';
 export { probeExitIp } from './probeFlow';
@@ -22,6 +30,11 @@ export { clearLocalCache, logout } from './session/sessionFlow';
 export { switchNetworkMode } from './connect/connectFlow';
 export { selectProtocol, toggleTunMode } from './settingsFlow';
 export { runStartup } from './startup';
+
+/** The support page's chat session; it follows the controller until disposed. */
+export function createSupportChat(host: SupportChatHost): SupportChat {
+  return new SupportChat(host);
+}
 
 /** The native bridge, the service client and the configuration loader of one controller. */
 export function createServices(c: ControllerStore): EngineServices {

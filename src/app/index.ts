@@ -1,6 +1,12 @@
 // The application core's store: the main controller, its state and the presenter it reports to.
 export { MainController, type ControllerDeps } from './mainController';
-export { connectPhase, initialState, type ConnectPhase, type MainState } from './mainState';
+export {
+  connectPhase,
+  initialState,
+  unreadAnnouncementCount,
+  type ConnectPhase,
+  type MainState,
+} from './mainState';
 export { shownProtocol } from './shownProtocol';
 export { APP_SECTIONS, type AppSection, type UserSurface } from './sections';
 export {

@@ -3,7 +3,7 @@ import type { AuthSession, DeviceProfile } from '../account';
 import type { ApiClient } from '../api';
 import type { BuildSettings, RuntimeConfig, RuntimeConfigLoader } from '../config';
 import { DisposableStore } from '../base';
-import type { Region } from '../content';
+import type { Announcement, Region } from '../content';
 import {
   classifyFailure,
   DEFAULT_TUNNEL_ENDPOINTS,
@@ -24,6 +24,7 @@ import type { FlowHost, RefreshRegionsOptions } from './flowHost';
 import { initialState, type MainState } from './mainState';
 import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './presenter';
 import type { AppSection } from './sections';
+import type { SupportChat } from './support/supportChat';
 
 export interface ControllerDeps {
   platform: Platform;
@@ -378,6 +379,38 @@ export class MainController implements FlowHost {
     return this.withEngine((e) => e.toggleAutoSelect(this));
   }
 
+  // ---- announcements, the browser and the support chat ----
+
+  /** Fetches the list; a silent refresh shows no spinner. Failures keep what is shown. */
+  refreshAnnouncements(silent = false): Promise<void> {
+    return this.withEngine((e) => e.refreshAnnouncements(this, silent));
+  }
+
+  markAnnouncementRead(announcement: Announcement): Promise<void> {
+    return this.withEngine((e) => e.markAnnouncementRead(this, announcement.id));
+  }
+
+  markAllAnnouncementsRead(): Promise<void> {
+    return this.withEngine((e) => e.markAllAnnouncementsRead(this));
+  }
+
+  openAnnouncement(announcement: Announcement): Promise<void> {
+    return this.withEngine((e) => e.openAnnouncement(this, announcement));
+  }
+
+  /** Opens a web address in the external browser; anything else is ignored. Never raises. */
+  openExternalUrl(url: string): Promise<void> {
+    return this.withEngine((e) => e.openExternalUrl(this, url));
+  }
+
+  /**
+   * A chat session for the support page: it follows the section and the session from now on.
+   * The page disposes it when it goes; the controller does so at the latest when it goes itself.
+   */
+  openSupportChat(): Promise<SupportChat> {
+    return this.withEngine((e) => Promise.resolve(this.disposables.add(e.createSupportChat(this))));
+  }
+
   // ---- shell operations ----
 
   selectSection(section: AppSection): void {
@@ -391,8 +424,11 @@ export class MainController implements FlowHost {
   async selectLanguage(language: AppLanguage): Promise<void> {
     this.update({ language });
     await this.savePreferences();
-    // Region names come with the list; a silent sync refreshes them for the new language.
-    if (this.state.config) void this.refreshRegions({ silent: true }).catch(() => undefined);
+    // Server texts come in the language asked for: both lists are fetched again, silently.
+    if (this.state.config) {
+      void this.refreshRegions({ silent: true }).catch(() => undefined);
+      void this.refreshAnnouncements(true).catch(() => undefined);
+    }
   }
 
   async setDevModeUnlocked(value: boolean): Promise<void> {

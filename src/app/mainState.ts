@@ -2,7 +2,7 @@
 import type { AuthSession } from '../account';
 import type { RuntimeConfig } from '../config';
 import type { CoreStatus, RunningProtocol } from '../connection';
-import type { Region } from '../content';
+import type { Announcement, Region } from '../content';
 import { defaultCoreStatus } from '../connection';
 import type { AppLanguage } from '../l10n';
 import type { NetworkMode, VpnProtocol } from './choices';
@@ -29,7 +29,7 @@ export interface MainState {
   readonly authBusy: boolean;
   readonly regionsSyncing: boolean;
   readonly announcementsLoading: boolean;
-  readonly announcements: readonly unknown[];
+  readonly announcements: readonly Announcement[];
   readonly announcementsFetchedAt: number | null;
   readonly readAnnouncementIds: ReadonlySet<number>;
   readonly language: AppLanguage;
@@ -86,6 +86,13 @@ export function initialState(): MainState {
     devModeUnlocked: false,
     vpnPermissionGranted: false,
   };
+}
+
+/** Listed announcements the user has not read: derived, never stored. */
+export function unreadAnnouncementCount(
+  state: Pick<MainState, 'announcements' | 'readAnnouncementIds'>,
+): number {
+  return state.announcements.filter(({ id }) => !state.readAnnouncementIds.has(id)).length;
 }
 
 export type ConnectPhase = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';

@@ -1,6 +1,11 @@
 // Start-up: session restore, core status query and the bootstrap, run side by side.
 import type { FlowHost } from './flowHost';
-import * as content from './contentSeams';
+import {
+  loadCachedAnnouncements,
+  readCachedAnnouncements,
+  refreshAnnouncements,
+} from './announcementFlow';
+import { checkForUpdatesSilently } from './contentSeams';
 import { restorePreferences } from './preferences';
 import { chooseStartupRegion, loadStartupRegions } from './startupRegions';
 
@@ -53,10 +58,10 @@ async function bootstrap(c: FlowHost): Promise<void> {
 
   void askPermissionAndPreheat(c);
   await accountAndRegionBootstrap(c);
-  void content.loadCachedAnnouncements(c);
+  void loadCachedAnnouncements(c);
 
-  c.delay(5000, () => content.refreshAnnouncementsSilently(c));
-  c.delay(5000, () => content.checkForUpdatesSilently(c));
+  c.delay(5000, () => refreshAnnouncements(c, true));
+  c.delay(5000, () => checkForUpdatesSilently(c));
 }
 
 async function askPermissionAndPreheat(c: FlowHost): Promise<void> {
@@ -74,7 +79,7 @@ async function accountAndRegionBootstrap(c: FlowHost): Promise<void> {
     const epoch = c.sessionEpoch;
     const stored = await c.account.loadStored();
     const startup = await loadStartupRegions(c);
-    const announcements = await content.readCachedAnnouncements(c);
+    const announcements = await readCachedAnnouncements(c);
     if (!c.mounted) return;
     const selectedRegion = chooseStartupRegion(c, startup.regions);
     // A login, logout or restore while the regions synced is newer than what was read here.

@@ -26,4 +26,90 @@ export {
   syncRegions,
   type RegionSyncDeps,
 } from './regionSync';
+export { findRecordObjects, type RecordShape } from './recordSearch';
 export { fallbackRegion, findRegionByCode, localizedName } from './regionChoice';
+export {
+  NO_ANNOUNCEMENT_SUMMARY,
+  UNTITLED_ANNOUNCEMENT,
+  type Announcement,
+  type AnnouncementList,
+} from './announcements/announcement';
+export {
+  ANNOUNCEMENT_KEYS,
+  announcementFromJson,
+  announcementToJson,
+} from './announcements/announcementJson';
+export {
+  ANNOUNCEMENT_LIST_KEYS,
+  looksLikeAnnouncement,
+  parseAnnouncements,
+} from './announcements/announcementResponse';
+export {
+  loadCachedAnnouncements,
+  readCachedAnnouncementItems,
+  writeAnnouncementCache,
+} from './announcements/announcementCache';
+export {
+  ANNOUNCEMENTS_PATH,
+  fetchAnnouncements,
+  syncAnnouncements,
+  type AnnouncementSyncDeps,
+} from './announcements/announcementSync';
+export { localizedContent, localizedTitle } from './announcements/announcementText';
+export { openExternalUrl, type ExternalUrlDeps } from './openExternalUrl';
+export { chatTimeLabel, publishTimeText, showsTimeLabel, type ChatTime } from './timeLabels';
+export {
+  MSG_TYPE_IMAGE,
+  MSG_TYPE_TEXT,
+  SENDER_USER,
+  isImageMessage,
+  isOwnMessage,
+  isWebImageAddress,
+  type SupportMessage,
+  type SupportPage,
+} from './support/supportMessage';
+export {
+  SupportMessageFormatError,
+  supportMessageFromJson,
+  supportMessagesFromJson,
+  supportMessageToJson,
+} from './support/supportMessageJson';
+export { supportUserKey, type SupportUser } from './support/supportUserKey';
+export { dedupeById, mergeNewer, mergeOlder, unseen } from './support/supportHistory';
+export {
+  readSupportHistory,
+  writeSupportHistory,
+  type CachedSupportHistory,
+} from './support/supportCache';
+export {
+  SUPPORT_MESSAGES_PATH,
+  SUPPORT_SEND_PATH,
+  SupportAnswerFormatError,
+  fetchSupportMessages,
+  loadCachedSupportMessages,
+  sendSupportImage,
+  sendSupportText,
+  type PageCursor,
+  type SupportChatDeps,
+} from './support/supportChatApi';
+export {
+  ImageUploadError,
+  UPLOAD_FAILED,
+  UPLOAD_IMAGE_PATH,
+  UPLOAD_NO_ADDRESS,
+  encodedFileName,
+  multipartBody,
+  readUploadAnswer,
+  uploadBoundary,
+  uploadSupportImage,
+  type UploadDeps,
+} from './support/supportUpload';
+export { fileExtension, uploadMimeType } from './support/uploadMime';
+export {
+  parseQuotePayload,
+  quoteBody,
+  quotedReply,
+  splitQuote,
+  type QuotePayload,
+} from './support/quotePayload';
+export { supportImageSource, type SupportImageSource } from './support/supportImage';

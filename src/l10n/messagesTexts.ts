@@ -7,6 +7,8 @@ export const messagesTexts = {
   noMessages: { en: 'No messages', ru: 'Нет сообщений', zhTw: '暫無消息', zhCn: '暂无消息' },
   read: { en: 'Read', ru: 'Прочитано', zhTw: '已讀', zhCn: '已读' },
   unread: { en: 'Unread', ru: 'Не прочитано', zhTw: '未讀', zhCn: '未读' },
+  /** An announcement without a publish time. */
+  unknownTime: { en: 'Unknown', ru: 'Неизвестно', zh: '未知' },
 
   // Support chat.
   /** Also the failure of every chat operation without a session. */

@@ -132,15 +132,26 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** A picked image: its bytes, or where a picker that gives none left the file. */
 export interface PickedImage {
   name: string;
   mimeType: string;
-  bytes: Uint8Array;
+  bytes?: Uint8Array;
+  /** A file path readable through `Files`, for a picker that answers with a path only. */
+  path?: string;
+}
+
+export interface PickImageOptions {
+  /**
+   * Compression allowed, 0-100 as JPEG quality: an image too large to send as it is may come back
+   * re-encoded as JPEG at this quality. Absent: the file as it is.
+   */
+  quality?: number;
 }
 
 export interface ImagePicker {
-  /** Resolves null when the user cancels. */
-  pickImage(): Promise<PickedImage | null>;
+  /** One image; resolves null when the user cancels. */
+  pickImage(options?: PickImageOptions): Promise<PickedImage | null>;
 }
 
 export interface Locale {

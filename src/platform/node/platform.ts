@@ -50,8 +50,8 @@ export interface NodePlatform extends Platform {
   copied: string[];
   opened: string[];
   exits: number[];
-  /** What the next image pick answers (null: the user cancels). */
-  nextImage: PickedImage | null;
+  /** What the next image pick answers: an image, null (the user cancels) or an error it fails with. */
+  nextImage: PickedImage | Error | null;
 }
 
 export const DEFAULT_ASSETS_DIRECTORY = fileURLToPath(new URL('../../../assets/', import.meta.url));
@@ -91,7 +91,13 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     nextImage: null,
     clipboard: { writeText: async (text) => void platform.copied.push(text) },
     urlLauncher: { open: async (url) => (platform.opened.push(url), true) },
-    imagePicker: { pickImage: async () => platform.nextImage },
+    imagePicker: {
+      pickImage: async () => {
+        const next = platform.nextImage;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
     locale: { current: () => (typeof locale === 'function' ? locale() : locale) },
     deviceInfo: {
       hostName: async () => options.hostName ?? hostname(),

@@ -13,7 +13,8 @@ export interface TestPlatform extends Platform {
   events: Map<string, FakeEventChannel>;
   copied: string[];
   opened: string[];
-  nextImage: PickedImage | null;
+  /** What the next image pick answers: an image, null (the user cancels) or an error it fails with. */
+  nextImage: PickedImage | Error | null;
   localeName: string | (() => string);
   exits: number[];
 }
@@ -59,7 +60,13 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     },
     clipboard: { writeText: async (text) => void platform.copied.push(text) },
     urlLauncher: { open: async (url) => (platform.opened.push(url), true) },
-    imagePicker: { pickImage: async () => platform.nextImage },
+    imagePicker: {
+      pickImage: async () => {
+        const next = platform.nextImage;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
     locale: {
       current: () =>
         typeof platform.localeName === 'function' ? platform.localeName() : platform.localeName,

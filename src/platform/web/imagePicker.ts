@@ -1,9 +1,12 @@
-// Picking an image in a browser through a hidden file input.
-import type { ImagePicker, PickedImage } from '../ports';
+// Picking one image in a browser through a hidden file input.
+import type { ImagePicker, PickedImage, PickImageOptions } from '../ports';
+
+/** Above this an image asked for with a quality is re-encoded before it is sent. */
+export const COMPRESS_ABOVE_BYTES = 512 * 1024;
 
 export class FileInputImagePicker implements ImagePicker {
-  pickImage(): Promise<PickedImage | null> {
-    return new Promise((resolve, reject) => {
+  pickImage(options: PickImageOptions = {}): Promise<PickedImage | null> {
+    return new Promise<File | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
@@ -13,19 +16,23 @@ export class FileInputImagePicker implements ImagePicker {
         if (settled) return;
         settled = true;
         input.remove();
-        if (!file) return resolve(null);
-        file
-          .arrayBuffer()
-          .then(
-            (buffer) =>
-              resolve({ name: file.name, mimeType: file.type, bytes: new Uint8Array(buffer) }),
-            reject,
-          );
+        resolve(file);
       };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
       document.body.append(input);
       input.click();
-    });
+    }).then((file) => (file ? pickedFrom(file, options.quality) : null));
   }
+}
+
+async function pickedFrom(file: File, quality: number | undefined): Promise<PickedImage> {
+  // A GIF would lose its animation.
+  if (quality !== undefined && file.size > COMPRESS_ABOVE_BYTES && file.type !== 'image/gif') {
+    // The encoder is only needed for the rare large picture: it loads then.
+    const { compressedJpeg } = await import('./imageCompression');
+    const smaller = await compressedJpeg(file, quality).catch(() => null);
+    if (smaller) return smaller;
+  }
+  return { name: file.name, mimeType: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
 }

@@ -1,6 +1,7 @@
 // The one main page: top bar with the menu and the app name, the drawer, and the content area.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { Menu } from 'lucide-react';
+import { unreadAnnouncementCount } from '../../app';
 import { useController } from '../controllerContext';
 import { displayAppName } from './appName';
 import { ContentArea } from './ContentArea';
@@ -12,7 +13,8 @@ const loadDrawer = () => import('./Drawer').then((m) => ({ default: m.Drawer }))
 const Drawer = lazy(loadDrawer);
 const LogsSheet = lazy(() => import('../logs/LogsSheet').then((m) => ({ default: m.LogsSheet })));
 
-export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
+export function MainPage() {
+  const unread = useController(unreadAnnouncementCount);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
@@ -44,7 +46,7 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
             open={drawerOpen}
             onOpenChange={setDrawerOpen}
             menuButton={menuButton}
-            unreadCount={unreadCount}
+            unreadCount={unread}
             onOpenLogs={() => setLogsOpen(true)}
           />
         </Suspense>

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createTestRuntimeConfig } from '../../config/configFixtures';
+import { announcementFromJson } from '../../content';
 import { createTestPlatform } from '../../platform/testing';
 import { App } from './App';
 import { unreadBadgeText } from './Drawer';
@@ -54,6 +55,20 @@ describe('the shell', () => {
     await user.click(within(drawer).getByRole('button', { name: 'Support' }));
     expect(controller.getState()).toMatchObject({ section: 'support', accountPanel: 'none' });
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('badges the messages row with the announcements the user has not read', async () => {
+    const { controller, user } = renderShell();
+    act(() =>
+      controller.update({
+        announcements: [1, 2, 3].map((id) => announcementFromJson({ id, title: `t${id}` })),
+        readAnnouncementIds: new Set([2]),
+      }),
+    );
+    const drawer = await openDrawer(user);
+    expect(within(drawer).getByLabelText('2 Unread')).toBeTruthy();
+    act(() => controller.update({ readAnnouncementIds: new Set([1, 2, 3]) }));
+    expect(within(drawer).queryByLabelText(/Unread/)).toBeNull();
   });
 
   it('keeps every section page mounted and shows only the current one', async () => {

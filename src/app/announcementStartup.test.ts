@@ -1,0 +1,51 @@
+// Start-up's announcements: the cache at once, the service five seconds later, silently.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { TEST_BUILD_SETTINGS } from '../config/configFixtures';
+import { RecordingLog, formatLogTimestamp } from '../log';
+import { NetworkError } from '../platform/ports';
+import { MainController } from './mainController';
+import { RecordingPresenter } from './presenter';
+import { appTestPlatform } from './testing/appTestPlatform';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+it('shows the cached list at start-up and asks the service silently five seconds later', async () => {
+  const { platform } = appTestPlatform({
+    stored: {
+      api_blogs: JSON.stringify([{ id: 4, title: '缓存' }]),
+      api_blogs_synced_at: formatLogTimestamp(Date.now()),
+    },
+    http: {
+      request: async () => {
+        throw new NetworkError('connection refused', 'ECONNREFUSED');
+      },
+    },
+  });
+  const presenter = new RecordingPresenter();
+  const log = new RecordingLog(platform.files);
+  const controller = new MainController({
+    platform,
+    build: { ...TEST_BUILD_SETTINGS, rescueSources: [] },
+    log,
+    presenter,
+  });
+  const loading: boolean[] = [];
+  controller.subscribe(() => loading.push(controller.getState().announcementsLoading));
+  controller.start();
+  await controller.startupDone;
+  await vi.advanceTimersByTimeAsync(0);
+  // After the failed region fetch the client may skip the socket: count the calls it starts.
+  const blogCalls = () =>
+    log.all('api.failover.l1_start').filter((e) => e.data?.['path'] === '/api/blogs').length;
+  expect(controller.getState().announcements.map((a) => a.title)).toEqual(['缓存']);
+  expect(blogCalls()).toBe(0);
+
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(blogCalls()).toBeGreaterThan(0);
+  expect(controller.getState().announcements.map((a) => a.title)).toEqual(['缓存']);
+  // Silent: no spinner at any point, and nothing said about the failure.
+  expect(loading).not.toContain(true);
+  expect(presenter.notices.filter((n) => n.type === 'failure')).toEqual([]);
+  controller.dispose();
+});
