@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { ApiEnvelope } from '../src/api';
 import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../src/config/configFixtures';
 import { medianLatencies } from './rounds';
+import { bareEnvelope } from './bareEnvelope';
 import { reportRatio } from './goals';
 
 const TARGET_RATIO = 1.3;
@@ -23,37 +24,11 @@ const payload = {
   app_version: '1.4.2',
 };
 
-const subtle = globalThis.crypto.subtle;
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-const secretBytes = encoder.encode(secret);
-// Derived once, as the envelope keeps its keys for the one secret of a deployment.
-const aesKey = await subtle.importKey(
-  'raw',
-  await subtle.digest('SHA-256', secretBytes),
-  { name: 'AES-CBC' },
-  false,
-  ['encrypt', 'decrypt'],
-);
-const hmacKey = await subtle.importKey(
-  'raw',
-  secretBytes,
-  { name: 'HMAC', hash: 'SHA-256' },
-  false,
-  ['sign'],
-);
+const bare = await bareEnvelope(secret);
 
-/** The floor: the three calls a round trip needs, with the payload's JSON in and out. */
+/** The floor: the same three calls, bare, with the plainest wire form around them. */
 async function bareCalls(): Promise<unknown> {
-  const iv = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  const cipher = await subtle.encrypt(
-    { name: 'AES-CBC', iv },
-    aesKey,
-    encoder.encode(JSON.stringify(payload)),
-  );
-  await subtle.sign('HMAC', hmacKey, cipher);
-  const plain = await subtle.decrypt({ name: 'AES-CBC', iv }, aesKey, cipher);
-  return JSON.parse(decoder.decode(plain));
+  return bare.open(await bare.seal(payload));
 }
 
 async function roundTrip(): Promise<unknown> {
