@@ -12,7 +12,7 @@ import { hostsLookup, NodeHttpClient } from '../src/platform/node';
 import { MemoryFiles, MemoryKeyValueStore } from '../src/platform/testing';
 import { PreferenceStoreHandle } from '../src/storage';
 import { medianLatencies } from './rounds';
-import { bareEnvelope } from './bareEnvelope';
+import { bareEnvelope, type BareSealed } from './bareEnvelope';
 import { reportRatio } from './goals';
 
 const TARGET_RATIO = 1.3;
@@ -80,20 +80,8 @@ const secureContext = createSecureContext({ ca: [...rootCertificates, ca.certPem
 const bare = await bareEnvelope(secret);
 const appId = config.appId;
 
-/**
- * The floor: the same work done bare. The payload sealed by the three WebCrypto calls, posted
- * over a fresh connection, as each attempt has, with the client's reused TLS context, and the
- * answer opened.
- */
-async function barePost(): Promise<unknown> {
-  const sealed = await bare.seal(payload);
-  const body = JSON.stringify({
-    app_id: appId,
-    request_id: 'req-00000000',
-    timestamp: Math.floor(Date.now() / 1000),
-    nonce: '0000000000000000',
-    ...sealed,
-  });
+/** A fresh connection per request, as each attempt has, with the client's reused TLS context. */
+async function post(body: string): Promise<unknown> {
   const agent = new Agent({ connect: { secureContext, lookup, maxCachedSessions: 0 } });
   try {
     const response = await request(baseUrl + PATH, {
@@ -102,11 +90,29 @@ async function barePost(): Promise<unknown> {
       body,
       dispatcher: agent,
     });
-    return await bare.open((await response.body.json()) as { iv: string; payload: string });
+    return await response.body.json();
   } finally {
     await agent.destroy();
   }
 }
+
+const sealedEnvelope = (sealed: BareSealed) =>
+  JSON.stringify({
+    app_id: appId,
+    request_id: 'req-00000000',
+    timestamp: Math.floor(Date.now() / 1000),
+    nonce: '0000000000000000',
+    ...sealed,
+  });
+
+/** The floor: the same work done bare, the payload sealed, posted, and the answer opened. */
+async function barePost(): Promise<unknown> {
+  const body = sealedEnvelope(await bare.seal(payload));
+  return bare.open((await post(body)) as { iv: string; payload: string });
+}
+
+// Without the envelope's three WebCrypto calls: shown, not a goal, since no attempt can skip them.
+const presealed = sealedEnvelope(await bare.seal(payload));
 
 // A wrong answer on either side would make the figures meaningless.
 for (const answered of [await barePost(), await api.sendOnce(baseUrl, PATH, payload)]) {
@@ -116,6 +122,7 @@ for (const answered of [await barePost(), await api.sendOnce(baseUrl, PATH, payl
 const tasks = [
   { name: 'bare seal, undici POST, open', run: barePost },
   { name: 'sendOnce', run: () => api.sendOnce(baseUrl, PATH, payload) },
+  { name: 'undici POST of sealed bytes', run: () => post(presealed) },
 ];
 let medians: Map<string, number>;
 try {
@@ -130,8 +137,10 @@ console.table(
     'median ms': Number(medians.get(task.name)!.toFixed(2)),
   })),
 );
+const ms = (i: number) => medians.get(tasks[i]!.name)!;
 reportRatio(
   'median ratio sendOnce / bare seal, POST with a reused TLS context, open',
-  medians.get(tasks[1]!.name)! / medians.get(tasks[0]!.name)!,
+  ms(1) / ms(0),
   TARGET_RATIO,
 );
+console.log(`median ratio sendOnce / POST of sealed bytes: ${(ms(1) / ms(2)).toFixed(2)}`);
