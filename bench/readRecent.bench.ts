@@ -70,7 +70,8 @@ async function writeLog(documents: string, bytes: number): Promise<number> {
 
 /**
  * The floor: one read of the file's last 64 KiB, split at LF, the newest lines parsed as JSON.
- * It skips the torn first piece and what the reader does beyond parsing (CR, blank lines, entries).
+ * The torn first piece lies before the newest lines; what the reader does beyond parsing (CR,
+ * blank lines, display texts) it leaves out.
  */
 async function bareTail(path: string): Promise<unknown[]> {
   const handle = await open(path, 'r');
