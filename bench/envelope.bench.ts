@@ -1,13 +1,15 @@
-// Compares sealing and opening an envelope with the bare WebCrypto calls the round trip needs.
+// Compares sealing and opening an envelope with the three bare WebCrypto calls of a round trip.
 import { randomBytes } from 'node:crypto';
 import { ApiEnvelope } from '../src/api';
 import { createTestRuntimeConfig, TEST_BUILD_SETTINGS } from '../src/config/configFixtures';
 import { medianLatencies } from './rounds';
+import { bareEnvelope } from './bareEnvelope';
 import { reportRatio } from './goals';
 
-const TARGET_RATIO = 1.5;
-const ROUNDS = 7;
-const ROUND_MS = 500;
+const TARGET_RATIO = 1.3;
+// Short rounds, many of them, so a change in load falls on both sides alike.
+const ROUNDS = 15;
+const ROUND_MS = 250;
 
 const secret = randomBytes(32).toString('hex');
 const config = createTestRuntimeConfig('', { ...TEST_BUILD_SETTINGS, clientSecret: secret });
@@ -22,57 +24,35 @@ const payload = {
   app_version: '1.4.2',
 };
 
-const subtle = globalThis.crypto.subtle;
-const encoder = new TextEncoder();
-const secretBytes = encoder.encode(secret);
-const aesKey = await subtle.importKey(
-  'raw',
-  await subtle.digest('SHA-256', secretBytes),
-  { name: 'AES-CBC' },
-  false,
-  ['encrypt', 'decrypt'],
-);
-const hmacKey = await subtle.importKey(
-  'raw',
-  secretBytes,
-  { name: 'HMAC', hash: 'SHA-256' },
-  false,
-  ['sign'],
-);
+const bare = await bareEnvelope(secret);
 
-async function bareCalls(withDigest = true): Promise<void> {
-  if (withDigest) await subtle.digest('SHA-256', secretBytes);
-  const iv = globalThis.crypto.getRandomValues(new Uint8Array(16));
-  const plain = encoder.encode(JSON.stringify(payload));
-  const cipher = await subtle.encrypt({ name: 'AES-CBC', iv }, aesKey, plain);
-  await subtle.sign('HMAC', hmacKey, cipher);
-  await subtle.decrypt({ name: 'AES-CBC', iv }, aesKey, cipher);
+/** The floor: the same three calls, bare, with the plainest wire form around them. */
+async function bareCalls(): Promise<unknown> {
+  return bare.open(await bare.seal(payload));
 }
 
-async function roundTrip(): Promise<void> {
+async function roundTrip(): Promise<unknown> {
   const sealed = await envelope.sealPayload(payload);
-  await envelope.openPayload({ iv: sealed.iv, payload: sealed.payload });
+  return envelope.openPayload({ iv: sealed.iv, payload: sealed.payload });
 }
 
-// A wrong round trip would make the figures meaningless.
-const check = await envelope.sealPayload(payload);
-const opened = await envelope.openPayload({ iv: check.iv, payload: check.payload });
-if (JSON.stringify(opened) !== JSON.stringify(payload)) throw new Error('round trip failed');
+// A wrong round trip on either side would make the figures meaningless.
+for (const run of [bareCalls, roundTrip]) {
+  if (JSON.stringify(await run()) !== JSON.stringify(payload)) {
+    throw new Error(`${run.name}: round trip failed`);
+  }
+}
 
 const tasks = [
-  { name: 'bare WebCrypto calls', run: () => bareCalls() },
+  { name: 'encrypt + sign + decrypt', run: bareCalls },
   { name: 'sealPayload + openPayload', run: roundTrip },
-  // The envelope keeps its derived keys, so its round trip makes no digest: this is the
-  // stricter comparison.
-  { name: 'bare calls without digest', run: () => bareCalls(false) },
 ];
 const medians = await medianLatencies(tasks, { rounds: ROUNDS, roundMs: ROUND_MS });
 const ms = (i: number) => medians.get(tasks[i]!.name)!;
-const rows = tasks.map((task) => ({
-  task: task.name,
-  'median µs': Number((medians.get(task.name)! * 1000).toFixed(1)),
-}));
-console.table(rows);
-reportRatio('median ratio round trip / bare calls', ms(1) / ms(0), TARGET_RATIO);
-const strict = ms(1) / ms(2);
-console.log(`median ratio round trip / bare calls without digest: ${strict.toFixed(2)}`);
+console.table(
+  tasks.map((task) => ({
+    task: task.name,
+    'median µs': Number((medians.get(task.name)! * 1000).toFixed(1)),
+  })),
+);
+reportRatio('median ratio round trip / encrypt + sign + decrypt', ms(1) / ms(0), TARGET_RATIO);

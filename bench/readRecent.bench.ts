@@ -1,8 +1,10 @@
-// Shows that reading the newest log entries costs about the same for a 200 MB log as for a 20 KB one.
+// Shows that reading the newest log entries costs what a bare read of the file's end costs, and no
+// more for a 200 MB log than for a 2 MB one.
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EventLog } from '../src/log';
+import { RECENT_LINES } from '../src/log/eventLog';
 import { encodeLogLine } from '../src/log/logLine';
 import { NodeFiles } from '../src/platform/node/files';
 import { medianLatencies } from './rounds';
@@ -11,10 +13,13 @@ import { reportRatio } from './goals';
 const BIG_BYTES = 200 * 1024 * 1024;
 // Far more than the 240 lines read, like the big one, so the two differ in size only.
 const MEDIUM_BYTES = 2 * 1024 * 1024;
-const SMALL_BYTES = 20 * 1024;
-const TARGET_RATIO = 1.5;
-const ROUNDS = 7;
-const ROUND_MS = 500;
+/** What a bare read takes from the end: more than the 240 lines read hold. */
+const BARE_TAIL_BYTES = 64 * 1024;
+const FLOOR_RATIO = 1.5;
+const SIZE_RATIO = 1.2;
+// Short rounds, many of them, so a change in load falls on all tasks alike.
+const ROUNDS = 15;
+const ROUND_MS = 250;
 
 /** A mix of lines as the app writes them, whole lines of about `bytes` in all. */
 function logBlock(bytes: number): Uint8Array {
@@ -63,10 +68,29 @@ async function writeLog(documents: string, bytes: number): Promise<number> {
   }
 }
 
+/**
+ * The floor: one read of the file's last 64 KiB, split at LF, the newest lines parsed as JSON.
+ * The torn first piece lies before the newest lines; what the reader does beyond parsing (CR,
+ * blank lines, display texts) it leaves out.
+ */
+async function bareTail(path: string): Promise<unknown[]> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    const length = Math.min(size, BARE_TAIL_BYTES);
+    const buffer = Buffer.allocUnsafe(length);
+    await handle.read(buffer, 0, length, size - length);
+    const lines = buffer.toString('utf8').split('\n');
+    lines.pop();
+    return lines.slice(-RECENT_LINES).map((line) => JSON.parse(line) as unknown);
+  } finally {
+    await handle.close();
+  }
+}
+
 const root = await mkdtemp(join(tmpdir(), 'readrecent-bench-'));
 try {
   const logs = [
-    { name: '20 KB log', bytes: SMALL_BYTES },
     { name: '2 MB log', bytes: MEDIUM_BYTES },
     { name: '200 MB log', bytes: BIG_BYTES },
   ].map((log, index) => {
@@ -79,26 +103,48 @@ try {
     };
   });
   for (const log of logs) log.written = await writeLog(log.documents, log.bytes);
+  const big = logs[1]!;
+  const bigPath = join(big.documents, 'log', 'vudizuvizudu_api.log');
+  if ((await bareTail(bigPath)).length !== RECENT_LINES)
+    throw new Error('the floor read too little');
 
+  const floorName = 'bare 64 KiB read + split + parse';
   const medians = await medianLatencies(
-    logs.map((log) => ({ name: log.name, run: () => log.eventLog.readRecent() })),
+    [
+      { name: floorName, run: () => bareTail(bigPath) },
+      ...logs.map((log) => ({ name: log.name, run: () => log.eventLog.readRecent() })),
+    ],
     { rounds: ROUNDS, roundMs: ROUND_MS },
   );
 
-  const rows: { log: string; 'file bytes': number; entries: number; 'median ms': number }[] = [];
+  const rows: { task: string; 'file bytes': number; entries: number; 'median ms': number }[] = [
+    {
+      task: floorName,
+      'file bytes': big.written,
+      entries: RECENT_LINES,
+      'median ms': Number(medians.get(floorName)!.toFixed(3)),
+    },
+  ];
   for (const log of logs) {
     rows.push({
-      log: log.name,
+      task: `readRecent, ${log.name}`,
       'file bytes': log.written,
       entries: (await log.eventLog.readRecent()).length,
       'median ms': Number(medians.get(log.name)!.toFixed(3)),
     });
   }
   console.table(rows);
-  const ms = (name: string) => rows.find((row) => row.log === name)?.['median ms'] ?? NaN;
-  reportRatio('median ratio 200 MB / 20 KB', ms('200 MB log') / ms('20 KB log'), TARGET_RATIO);
-  // The 20 KB log holds fewer lines than are read; this ratio isolates the file size.
-  console.log(`median ratio 200 MB / 2 MB: ${(ms('200 MB log') / ms('2 MB log')).toFixed(2)}`);
+  const ms = (name: string) => medians.get(name) ?? NaN;
+  reportRatio(
+    'median ratio readRecent 200 MB / bare 64 KiB read + split + parse',
+    ms('200 MB log') / ms(floorName),
+    FLOOR_RATIO,
+  );
+  reportRatio(
+    'median ratio readRecent 200 MB / 2 MB',
+    ms('200 MB log') / ms('2 MB log'),
+    SIZE_RATIO,
+  );
 } finally {
   await rm(root, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
-// Compares one sendOnce over loopback TLS with a bare undici POST of the same bytes to the same server.
+// Compares one sendOnce over loopback TLS with the same request done bare: WebCrypto and undici.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { createSecureContext, rootCertificates } from 'node:tls';
 import { Agent, request } from 'undici';
 import { createCertificateAuthority, issueCertificate } from '../devhost/tls/certificates';
 import { ApiClient } from '../src/api';
@@ -11,11 +12,13 @@ import { hostsLookup, NodeHttpClient } from '../src/platform/node';
 import { MemoryFiles, MemoryKeyValueStore } from '../src/platform/testing';
 import { PreferenceStoreHandle } from '../src/storage';
 import { medianLatencies } from './rounds';
+import { bareEnvelope, type BareSealed } from './bareEnvelope';
 import { reportRatio } from './goals';
 
-const TARGET_RATIO = 1.5;
-const ROUNDS = 5;
-const ROUND_MS = 1000;
+const TARGET_RATIO = 1.3;
+// Short rounds, many of them, so a change in load falls on both sides alike.
+const ROUNDS = 11;
+const ROUND_MS = 500;
 const HOST = 'bench.vudizu.test';
 const PATH = '/api/user/heartbeat';
 
@@ -63,7 +66,6 @@ const api = new ApiClient({
 });
 await api.ensureReady();
 const payload = { access_token: 'token-abcdef123456', device_id: 'device-1' };
-const body = Buffer.from(JSON.stringify(await api.envelope.sealPayload(payload)));
 const headers = {
   'content-type': 'application/json; charset=utf-8',
   'cache-control': 'no-cache, no-store, max-age=0, must-revalidate',
@@ -72,9 +74,15 @@ const headers = {
 };
 const lookup = hostsLookup(hosts);
 
-/** A fresh connection per request, as each attempt has; `trust` is the verified CA set. */
-async function barePost(trust: string[]): Promise<void> {
-  const agent = new Agent({ connect: { ca: trust, lookup, maxCachedSessions: 0 } });
+// The client's trust: the system roots and the devhost CA, in one context built once.
+const secureContext = createSecureContext({ ca: [...rootCertificates, ca.certPem] });
+
+const bare = await bareEnvelope(secret);
+const appId = config.appId;
+
+/** A fresh connection per request, as each attempt has, with the client's reused TLS context. */
+async function post(body: string): Promise<unknown> {
+  const agent = new Agent({ connect: { secureContext, lookup, maxCachedSessions: 0 } });
   try {
     const response = await request(baseUrl + PATH, {
       method: 'POST',
@@ -82,16 +90,39 @@ async function barePost(trust: string[]): Promise<void> {
       body,
       dispatcher: agent,
     });
-    JSON.parse(await response.body.text());
+    return await response.body.json();
   } finally {
     await agent.destroy();
   }
 }
 
-// The baseline trusts the devhost CA only: the cheapest fair POST of the same bytes.
+const sealedEnvelope = (sealed: BareSealed) =>
+  JSON.stringify({
+    app_id: appId,
+    request_id: 'req-00000000',
+    timestamp: Math.floor(Date.now() / 1000),
+    nonce: '0000000000000000',
+    ...sealed,
+  });
+
+/** The floor: the same work done bare, the payload sealed, posted, and the answer opened. */
+async function barePost(): Promise<unknown> {
+  const body = sealedEnvelope(await bare.seal(payload));
+  return bare.open((await post(body)) as { iv: string; payload: string });
+}
+
+// Without the envelope's three WebCrypto calls: shown, not a goal, since no attempt can skip them.
+const presealed = sealedEnvelope(await bare.seal(payload));
+
+// A wrong answer on either side would make the figures meaningless.
+for (const answered of [await barePost(), await api.sendOnce(baseUrl, PATH, payload)]) {
+  if (JSON.stringify(answered) !== JSON.stringify(business)) throw new Error('wrong answer');
+}
+
 const tasks = [
-  { name: 'bare undici POST', run: () => barePost([ca.certPem]) },
+  { name: 'bare seal, undici POST, open', run: barePost },
   { name: 'sendOnce', run: () => api.sendOnce(baseUrl, PATH, payload) },
+  { name: 'undici POST of sealed bytes', run: () => post(presealed) },
 ];
 let medians: Map<string, number>;
 try {
@@ -106,8 +137,10 @@ console.table(
     'median ms': Number(medians.get(task.name)!.toFixed(2)),
   })),
 );
+const ms = (i: number) => medians.get(tasks[i]!.name)!;
 reportRatio(
-  'median ratio sendOnce / bare undici POST',
-  medians.get(tasks[1]!.name)! / medians.get(tasks[0]!.name)!,
+  'median ratio sendOnce / bare seal, POST with a reused TLS context, open',
+  ms(1) / ms(0),
   TARGET_RATIO,
 );
+console.log(`median ratio sendOnce / POST of sealed bytes: ${(ms(1) / ms(2)).toFixed(2)}`);

@@ -31,17 +31,17 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('sealPayload', () => {
   it('matches an independently computed envelope for fixed random bytes and clock', async () => {
-    const random = [
-      Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex'),
-      Buffer.from('a1b2c3d4e5f60718', 'hex'),
-      Buffer.from('deadbeef', 'hex'),
-    ];
+    // IV, nonce and request id, in that order, from one draw.
+    const random = Buffer.from(
+      '000102030405060708090a0b0c0d0e0f' + 'a1b2c3d4e5f60718deadbeef',
+      'hex',
+    );
+    const draws: number[] = [];
     const envelope = envelopeWith({
       nowMicros: () => 1_700_000_000_123_456,
       randomBytes: (n) => {
-        const next = random.shift()!;
-        expect(next.length).toBe(n);
-        return new Uint8Array(next);
+        draws.push(n);
+        return new Uint8Array(random.subarray(0, n));
       },
     });
     const payload = { username: 'alice', password: 'pässwörd', n: 1 };
@@ -81,6 +81,7 @@ describe('sealPayload', () => {
         .digest('hex'),
     });
     expect(signingText.split('\n')).toHaveLength(5);
+    expect(draws).toEqual([28]);
   });
 
   it('draws fresh randomness per envelope and shares the second', async () => {

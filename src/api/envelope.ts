@@ -40,6 +40,16 @@ export interface ApiEnvelopeDeps {
 const secureRandomBytes = (count: number): Uint8Array<ArrayBuffer> =>
   globalThis.crypto.getRandomValues(new Uint8Array(count));
 
+// One draw serves the IV, the nonce and the request id: each draw from the host's source costs
+// as much as a short cipher call.
+const IV_BYTES = 16;
+const NONCE_BYTES = 8;
+const REQUEST_ID_BYTES = 4;
+const RANDOM_BYTES = IV_BYTES + NONCE_BYTES + REQUEST_ID_BYTES;
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8');
+
 export const isBusinessObject = (value: unknown): value is BusinessObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -65,22 +75,19 @@ export class ApiEnvelope {
     const json = JSON.stringify(payload);
     if (typeof json !== 'string') throw new TypeError('the payload is not JSON-encodable');
 
-    const ivBytes = this.randomBytes(16);
+    const random = this.randomBytes(RANDOM_BYTES);
+    const ivBytes = random.subarray(0, IV_BYTES);
     const cipher = await subtle.encrypt(
       { name: 'AES-CBC', iv: ivBytes },
       keys.encryption,
-      new TextEncoder().encode(json),
+      utf8Encoder.encode(json),
     );
     const iv = encodeBase64(ivBytes);
     const sealed = encodeBase64(new Uint8Array(cipher));
-    const nonce = toHex(this.randomBytes(8));
-    const requestId = `req-${toHex(this.randomBytes(4))}`;
+    const nonce = toHex(random.subarray(IV_BYTES, IV_BYTES + NONCE_BYTES));
+    const requestId = `req-${toHex(random.subarray(IV_BYTES + NONCE_BYTES, RANDOM_BYTES))}`;
     const signingText = [config.appId, String(timestamp), nonce, iv, sealed].join('\n');
-    const signature = await subtle.sign(
-      'HMAC',
-      keys.signing,
-      new TextEncoder().encode(signingText),
-    );
+    const signature = await subtle.sign('HMAC', keys.signing, utf8Encoder.encode(signingText));
     return {
       app_id: config.appId,
       request_id: requestId,
@@ -119,7 +126,7 @@ export class ApiEnvelope {
         cause: error,
       });
     }
-    const text = new TextDecoder('utf-8').decode(plain);
+    const text = utf8Decoder.decode(plain);
     let body: unknown;
     try {
       body = JSON.parse(text);

@@ -1,5 +1,6 @@
 // One attempt against the service emulator on loopback, over real TLS.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Agent } from 'undici';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   startClientRig,
   PRIMARY_HOST,
@@ -44,6 +45,7 @@ beforeAll(async () => {
 });
 afterAll(() => emulator?.close());
 beforeEach(() => emulator.reset());
+afterEach(() => vi.restoreAllMocks());
 
 async function readyClient(log: EventSink = new MemoryEventSink()) {
   const api = new ApiClient({
@@ -110,6 +112,18 @@ describe('sendOnce against the service', () => {
       'body',
     ]);
     expect(log.find('api.response.business')!.data!['business']).toBe(business);
+  });
+
+  it('releases its connection once, after the answer is read to its end', async () => {
+    const destroy = vi.spyOn(Agent.prototype, 'destroy');
+    const api = await readyClient();
+    await api.sendOnce(emulator.primaryUrl, HEARTBEAT, PAYLOAD);
+    // An agent destroys its pools through the same method, and its promise form calls itself
+    // with a callback: the calls counted are the agents' own promise-form ones.
+    const calls = destroy.mock.calls.filter(
+      (args, i) => destroy.mock.contexts[i] instanceof Agent && typeof args.at(-1) !== 'function',
+    );
+    expect(calls).toHaveLength(1);
   });
 
   it('needs the primary name in the handshake to reach the direct-IP listener', async () => {

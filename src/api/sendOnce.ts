@@ -66,19 +66,26 @@ function withPayloadLength(object: object): Record<string, unknown> {
   );
 }
 
+/** The body as JSON, or why it is none; parsed once for the log and the answer alike. */
+type ParsedBody = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+function parseBody(text: string): ParsedBody {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 /**
  * The body as logged: a JSON object or list goes in as parsed, so the log masks its credentials
  * the way it masks every other object; anything else as the text it is.
  */
-function loggedBody(text: string): unknown {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return text;
-  }
-  if (isBusinessObject(parsed)) return withPayloadLength(parsed);
-  return typeof parsed === 'object' && parsed !== null ? parsed : text;
+function loggedBody(text: string, parsed: ParsedBody): unknown {
+  if (!parsed.ok) return text;
+  const value = parsed.value;
+  if (isBusinessObject(value)) return withPayloadLength(value);
+  return typeof value === 'object' && value !== null ? value : text;
 }
 
 function businessMessage(value: unknown): string {
@@ -167,30 +174,29 @@ export class ApiTransport {
       arm('response body');
       const text = await readBodyText(response.body, controller.signal);
       clearTimeout(timer);
+      const parsed = parseBody(text);
       await log.info('api.response.raw', {
         path,
         status_code: status,
         reason_phrase: response.reason,
         elapsed_ms: elapsed(),
-        body: loggedBody(text),
+        body: loggedBody(text, parsed),
       });
       if (text.trim() === '') {
         await log.error('api.response.empty', { path, url, status_code: status });
         throw new StateError(EMPTY_RESPONSE);
       }
 
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch (error) {
+      if (!parsed.ok) {
         await log.error('api.request.network_error', {
           path,
           url,
           elapsed_ms: elapsed(),
-          error: NON_JSON_RESPONSE_PREFIX + errorText(error),
+          error: NON_JSON_RESPONSE_PREFIX + errorText(parsed.error),
         });
         throw new StateError(INVALID_JSON_RESPONSE);
       }
+      const decoded = parsed.value;
       if (!isBusinessObject(decoded)) {
         await log.error('api.response.invalid_format', {
           path,

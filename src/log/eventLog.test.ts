@@ -141,21 +141,26 @@ describe('EventLog reading', () => {
   });
 
   it.each([
-    [5, 5],
-    [240, 240],
-    [241, 240],
-    [1000, 240],
-  ])('a file of %i lines gives the last %i, oldest first', async (count, expected) => {
-    await seed(
-      Array.from({ length: count }, (_, i) => `{"event":"e${i}","message":"m${i}"}\n`).join(''),
-    );
-    const entries = await log.readRecent();
-    expect(entries).toHaveLength(expected);
-    expect(entries[0]?.raw).toBe(
-      `{"event":"e${count - expected}","message":"m${count - expected}"}`,
-    );
-    expect(entries.at(-1)?.text).toBe(`m${count - 1} [e${count - 1}]`);
-  });
+    [5, undefined, 5],
+    [240, undefined, 240],
+    [241, undefined, 240],
+    [1000, undefined, 240],
+    [1000, 500, 500],
+    [1000, 1, 1],
+  ])(
+    'a file of %i lines with limit %s gives the last %i, oldest first',
+    async (count, limit, expected) => {
+      await seed(
+        Array.from({ length: count }, (_, i) => `{"event":"e${i}","message":"m${i}"}\n`).join(''),
+      );
+      const entries = await log.readRecent(limit === undefined ? {} : { limit });
+      expect(entries).toHaveLength(expected);
+      expect(entries[0]?.raw).toBe(
+        `{"event":"e${count - expected}","message":"m${count - expected}"}`,
+      );
+      expect(entries.at(-1)?.text).toBe(`m${count - 1} [e${count - 1}]`);
+    },
+  );
 
   it('handles a file of mixed bad lines', async () => {
     await seed(

@@ -58,18 +58,21 @@ export class EventLog implements EventSink {
     return describeEvent(event, data);
   }
 
-  /** The newest entries, oldest first; rejects with the file error when the file cannot be read. */
-  async readRecent(): Promise<LogEntry[]> {
+  /**
+   * The newest `limit` entries, oldest first; rejects with the file error when the file cannot
+   * be read.
+   */
+  async readRecent({ limit = RECENT_LINES }: { limit?: number } = {}): Promise<LogEntry[]> {
     const directory = await this.directory();
     if (directory === null) return [];
-    const lines = await readTailLines(this.files, `${directory}/${LOG_FILE_NAME}`, RECENT_LINES);
+    const lines = await readTailLines(this.files, `${directory}/${LOG_FILE_NAME}`, limit);
     const entries: LogEntry[] = [];
     for (const line of lines) {
       const entry = parseLogLine(line);
       if (entry) entries.push(entry);
     }
     // An unterminated last line can make one piece too many.
-    return entries.slice(-RECENT_LINES);
+    return entries.slice(-limit);
   }
 
   /** Empties the file when it exists; rejects with the file error. */

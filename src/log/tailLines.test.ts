@@ -12,6 +12,17 @@ async function fileOf(bytes: Uint8Array | string): Promise<MemoryFiles> {
   return files;
 }
 
+/** Counts the reads made through the handles the files open from now on. */
+function countReads(files: MemoryFiles): () => number {
+  let reads = 0;
+  const openRead = files.openRead.bind(files);
+  vi.spyOn(files, 'openRead').mockImplementation(async (path) => {
+    const handle = await openRead(path);
+    return { ...handle, read: (start, end) => (reads++, handle.read(start, end)) };
+  });
+  return () => reads;
+}
+
 /** What reading the whole file would give. */
 function lastLines(text: string, max: number): string[] {
   const pieces = text.split(/\r?\n/);
@@ -46,29 +57,33 @@ describe('readTailLines', () => {
     expect(await readTailLines(files, PATH, 3)).toEqual(['first', b, a]);
   });
 
-  it('reads the same few chunks whatever the file size', async () => {
+  it('reads 240 usual lines in one read whatever the file size', async () => {
     const line = '{"event":"connect.flow.started","message":"开始建立连接。","data":null}\n';
-    const counts: number[] = [];
     for (const repeat of [300, 30_000]) {
       const files = await fileOf(line.repeat(repeat));
-      const readRange = vi.spyOn(files, 'readRange');
+      const reads = countReads(files);
       expect(await readTailLines(files, PATH, 240)).toHaveLength(240);
-      counts.push(readRange.mock.calls.length);
+      expect(reads()).toBe(1);
     }
-    expect(counts[1]).toBe(counts[0]);
   });
 
   it('bounds what it reads when the file has no line breaks', async () => {
     const files = await fileOf(new Uint8Array(TAIL_MAX_BYTES + 10 * TAIL_CHUNK_BYTES).fill(0x41));
-    let reads = 0;
-    const openRead = files.openRead.bind(files);
-    vi.spyOn(files, 'openRead').mockImplementation(async (path) => {
-      const handle = await openRead(path);
-      return { ...handle, read: (start, end) => (reads++, handle.read(start, end)) };
-    });
+    const reads = countReads(files);
     expect(await readTailLines(files, PATH, 240)).toEqual([]);
-    expect(reads).toBe(TAIL_MAX_BYTES / TAIL_CHUNK_BYTES);
+    expect(reads()).toBe(TAIL_MAX_BYTES / TAIL_CHUNK_BYTES);
     expect(files.openHandles).toBe(0);
+  });
+
+  it.each([
+    ['a missing file gives no lines', false, []],
+    ['a file that fails to open raises the failure', true, 'EACCES'],
+  ] as const)('%s', async (_, present, outcome) => {
+    const files = present ? await fileOf('a\n') : new MemoryFiles();
+    vi.spyOn(files, 'openRead').mockRejectedValue(new Error('EACCES'));
+    const read = readTailLines(files, PATH, 240);
+    if (typeof outcome === 'string') await expect(read).rejects.toThrow(outcome);
+    else expect(await read).toEqual(outcome);
   });
 
   it('raises a read error and still closes the file', async () => {

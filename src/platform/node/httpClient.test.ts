@@ -2,7 +2,8 @@ import { once } from 'node:events';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Agent } from 'undici';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   createCertificateAuthority,
   issueCertificate,
@@ -163,6 +164,45 @@ describe('NodeHttpClient over TLS', () => {
       host: 'backup.vudizu.test',
       body: 'payload ✓',
     });
+  });
+});
+
+describe('NodeHttpClient connection release over TLS', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const post = () =>
+    trusting().request({
+      method: 'POST',
+      url: `https://127.0.0.1:${tlsPort}/echo`,
+      tlsServerName: NAME,
+      body: 'once',
+    });
+
+  it('destroys the connection once when a body read to its end is closed', async () => {
+    const destroy = vi.spyOn(Agent.prototype, 'destroy');
+    const response = await post();
+    expect(JSON.parse(await text(response))).toMatchObject({ body: 'once' });
+    await expect(response.close()).resolves.toBeUndefined();
+    await expect(response.close()).resolves.toBeUndefined();
+    // An agent destroys its pools through the same method, and its promise form calls itself
+    // with a callback: the calls counted are the agents' own promise-form ones.
+    const calls = destroy.mock.calls.filter(
+      (args, i) => destroy.mock.contexts[i] instanceof Agent && typeof args.at(-1) !== 'function',
+    );
+    expect(calls).toHaveLength(1);
+  });
+
+  it('destroys the connection once when an unread body is closed', async () => {
+    const destroy = vi.spyOn(Agent.prototype, 'destroy');
+    const response = await post();
+    await response.close();
+    await response.close();
+    // An agent destroys its pools through the same method, and its promise form calls itself
+    // with a callback: the calls counted are the agents' own promise-form ones.
+    const calls = destroy.mock.calls.filter(
+      (args, i) => destroy.mock.contexts[i] instanceof Agent && typeof args.at(-1) !== 'function',
+    );
+    expect(calls).toHaveLength(1);
   });
 });
 

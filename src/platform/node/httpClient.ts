@@ -60,7 +60,9 @@ export class NodeHttpClient implements HttpClient {
       maxRedirects > 0
         ? checked.compose(interceptors.redirect({ maxRedirections: maxRedirects }))
         : checked;
-    const destroy = () => agent.destroy().catch(() => {});
+    // Once: the body's end and close() both release the connection.
+    let released: Promise<void> | null = null;
+    const destroy = () => (released ??= agent.destroy().catch(() => {}));
 
     let data: Dispatcher.ResponseData;
     try {
@@ -93,9 +95,12 @@ export class NodeHttpClient implements HttpClient {
       headers: flattenHeaders(data.headers),
       body: stream(),
       async close() {
-        // Destroying an unfinished body reports an abort, which this caller asked for.
-        source.on('error', () => {});
-        source.destroy();
+        // Destroying an unfinished body reports an abort, which this caller asked for; a body
+        // read to its end is gone already.
+        if (!source.destroyed) {
+          source.on('error', () => {});
+          source.destroy();
+        }
         await destroy();
       },
     };
