@@ -13,7 +13,6 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
-          setupFiles: ['src/app/testEngineSetup.ts'],
         },
       },
       {
@@ -22,7 +21,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/ui/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/ui/testing/setup.ts', 'src/app/testEngineSetup.ts'],
+          setupFiles: ['src/ui/testing/setup.ts'],
         },
       },
       {
