@@ -2,6 +2,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// `npm test` runs these beside the browser tests and the static checks, where a real build or a TLS
+// rig can take longer than the default 5 s; the limits only catch a test that hangs.
+const UNIT_TIME_LIMITS = { testTimeout: 30_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -13,6 +17,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
+          ...UNIT_TIME_LIMITS,
         },
       },
       {
@@ -22,6 +27,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/ui/**/*.test.{ts,tsx}'],
           setupFiles: ['src/ui/testing/setup.ts'],
+          ...UNIT_TIME_LIMITS,
         },
       },
       {

@@ -1,5 +1,6 @@
 // `npm test`'s steps side by side: each step's output arrives whole, a failed or missing command
 // is a failed step without stopping the others, and the table names every step.
+import { writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,29 +25,33 @@ function collect() {
 }
 
 describe('runSideBySide', () => {
-  it("keeps a step's lines together though another step wrote while it ran", async () => {
-    const done = JSON.stringify(join(dir, 'second-done'));
-    // The first step writes, waits until the second has written and ended, then writes again.
+  it("keeps a step's lines together though another step wrote and ended while it ran", async () => {
+    const release = join(dir, 'second-shown');
+    // The first step writes, waits until the second's block is out, then writes again.
     const first = script(
       'first',
       `const fs = require('node:fs');
        console.log('first: one');
        const wait = setInterval(() => {
-         if (fs.existsSync(${done})) { clearInterval(wait); console.error('first: two'); }
+         if (fs.existsSync(${JSON.stringify(release)})) {
+           clearInterval(wait);
+           console.error('first: two');
+         }
        }, 10);`,
     );
-    const second = script(
-      'second',
-      `console.log('second: one'); require('node:fs').writeFileSync(${done}, '');`,
-    );
-    const out = collect();
-    const results = await runSideBySide([first, second], { write: out.write });
+    const second = script('second', "console.log('second: one');");
+    let text = '';
+    const write = (chunk: string) => {
+      text += chunk;
+      if (text.includes('second: one')) writeFileSync(release, '');
+    };
+    const results = await runSideBySide([first, second], { write });
     expect(results.map((r) => [r.name, r.ok, r.outcome])).toEqual([
       ['first', true, 'passed'],
       ['second', true, 'passed'],
     ]);
-    expect(out.text()).toMatch(
-      /=== second: passed in [\d.]+ s ===\nsecond: one\n\n=== first: passed in [\d.]+ s ===\nfirst: one\nfirst: two\n$/,
+    expect(text).toMatch(
+      /^\n=== second: passed in [\d.]+ s ===\nsecond: one\n\n=== first: passed in [\d.]+ s ===\nfirst: one\nfirst: two\n$/,
     );
   });
 
