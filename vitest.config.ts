@@ -2,9 +2,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// `npm test` runs these beside the browser tests and the static checks, where a real build or a TLS
-// rig can take longer than the default 5 s; the limits only catch a test that hangs.
-const UNIT_TIME_LIMITS = { testTimeout: 30_000, hookTimeout: 60_000 };
+// How the node and dom projects run. Worker threads start faster and cost less than a process per
+// test file, and every file still gets a fresh worker. `npm test` runs these beside the browser
+// tests and the static checks, where a real build or a TLS rig can take longer than the default
+// 5 s: the limits only catch a test that hangs.
+const UNIT_RUN = { pool: 'threads', testTimeout: 30_000, hookTimeout: 60_000 } as const;
 
 export default defineConfig({
   plugins: [react()],
@@ -17,7 +19,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
-          ...UNIT_TIME_LIMITS,
+          ...UNIT_RUN,
         },
       },
       {
@@ -27,7 +29,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/ui/**/*.test.{ts,tsx}'],
           setupFiles: ['src/ui/testing/setup.ts'],
-          ...UNIT_TIME_LIMITS,
+          ...UNIT_RUN,
         },
       },
       {
