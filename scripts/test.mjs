@@ -61,7 +61,7 @@ console.log(`\n=== times ===\n${timesTable(all, (performance.now() - started) / 
 const failed = results.filter((result) => !result.ok);
 if (failed.length > 0) {
   console.error(
-    `\n${failed.map((result) => result.name).join(', ')} failed; the output is in its block above.`,
+    `\nFailed: ${failed.map((result) => result.name).join(', ')}. Each one's output is in its block above.`,
   );
   process.exit(1);
 }
