@@ -2,11 +2,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-// How the node and dom projects run. Worker threads start faster and cost less than a process per
-// test file, and every file still gets a fresh worker. `npm test` runs these beside the browser
-// tests and the static checks, where a real build or a TLS rig can take longer than the default
-// 5 s: the limits only catch a test that hangs.
-const UNIT_RUN = { pool: 'threads', testTimeout: 30_000, hookTimeout: 60_000 } as const;
+// How the node and dom projects run. `npm test` runs them beside the browser tests and the static
+// checks, where a real build or a TLS rig can take longer than the default 5 s: the limits only
+// catch a test that hangs. Each file keeps a process of its own: in worker threads of one process,
+// a port a test released and binds again was taken meanwhile by another file's listener.
+const UNIT_RUN = { testTimeout: 30_000, hookTimeout: 60_000 } as const;
 
 export default defineConfig({
   plugins: [react()],
