@@ -2,6 +2,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// How the node and dom projects run. `npm test` runs them beside the browser tests and the static
+// checks, where a real build or a TLS rig can take longer than the default 5 s: the limits only
+// catch a test that hangs. Each file keeps a process of its own: in worker threads of one process,
+// a port a test released and binds again was taken meanwhile by another file's listener.
+const UNIT_RUN = { testTimeout: 30_000, hookTimeout: 60_000 } as const;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -13,7 +19,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
-          setupFiles: ['src/app/testEngineSetup.ts'],
+          ...UNIT_RUN,
         },
       },
       {
@@ -22,7 +28,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/ui/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/ui/testing/setup.ts', 'src/app/testEngineSetup.ts'],
+          setupFiles: ['src/ui/testing/setup.ts'],
+          ...UNIT_RUN,
         },
       },
       {

@@ -7,8 +7,16 @@ import { dirname, join } from 'node:path';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // npm on its own shows at most a spinner for the minute a first install takes; at the "http"
-// level it names every request as it completes, so the install is seen to move.
-export const INSTALL_ARGS = ['ci', '--no-audit', '--no-fund', '--loglevel=http'];
+// level it names every request as it completes, so the install is seen to move. The lock file
+// pins every version and its checksum, so a package npm has cached is taken from the cache
+// without asking the registry whether it changed; only what is missing is downloaded.
+export const INSTALL_ARGS = [
+  'ci',
+  '--no-audit',
+  '--no-fund',
+  '--prefer-offline',
+  '--loglevel=http',
+];
 
 /** Runs `npm ci` in `options.root` when needed; exits with npm's status when it fails. */
 export function ensureDependencies(options = {}) {

@@ -46,6 +46,8 @@ describe('ensureDependencies', () => {
     expect(run.status).toBe(0);
     expect(run.stdout).toMatch(/^Installing dependencies \(npm ci\)/);
     expect(run.stdout).toMatch(/^asked: ci .*--loglevel=http/m);
+    // What npm has cached for the locked versions is used without a round trip to the registry.
+    expect(run.stdout).toMatch(/^asked: ci .*--prefer-offline/m);
     expect(run.stderr).toContain('npm http fetch GET 200 a-package');
     expect(run.stdout).toContain('Dependencies installed.');
   });

@@ -13,6 +13,7 @@ import { createTestPlatform } from '../platform/testing';
 import { MainController } from './mainController';
 import { connectPhase } from './mainState';
 import { RecordingPresenter } from './presenter';
+import './testing/engineLoaded';
 
 const en = stringsOf('en');
 const unknownNotice = { type: 'warning', message: en.coreStatusUnknown, title: en.statusError };

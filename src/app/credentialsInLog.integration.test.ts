@@ -11,6 +11,7 @@ import { createTestPlatform } from '../platform/testing';
 import { MainController } from './mainController';
 import { connectPhase } from './mainState';
 import { RecordingPresenter } from './presenter';
+import './testing/engineLoaded';
 
 const PASSWORD = 'Old-pass-5b1c93';
 const NEW_PASSWORD = 'New-pass-e4a07d';

@@ -7,7 +7,7 @@ import { appTestPlatform } from './testing/appTestPlatform';
 
 const en = stringsOf('en');
 
-// The test setup loads the engine for every test; fresh modules show the page before it arrives.
+// Fresh modules show the page before its engine arrives, whatever an earlier test loaded.
 async function beforeTheEngine() {
   vi.resetModules();
   const { MainController } = await import('./mainController');

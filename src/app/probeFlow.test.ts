@@ -8,6 +8,7 @@ import { createTestPlatform } from '../platform/testing';
 import { MainController } from './mainController';
 import { probeAfterConnect } from './probeFlow';
 import { RecordingPresenter } from './presenter';
+import './testing/engineLoaded';
 
 const ASSIGNMENT = parseNodeAssignment({
   session_id: 5,

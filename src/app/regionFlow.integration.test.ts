@@ -9,6 +9,7 @@ import type { StoredValue } from '../platform/ports';
 import { MainController } from './mainController';
 import { RecordingPresenter } from './presenter';
 import { appTestPlatform } from './testing/appTestPlatform';
+import './testing/engineLoaded';
 
 const en = stringsOf('en');
 

@@ -9,6 +9,7 @@ import type { MainState } from './mainState';
 import { restorePreferences } from './preferences';
 import { RecordingPresenter } from './presenter';
 import { appTestPlatform } from './testing/appTestPlatform';
+import './testing/engineLoaded';
 
 const en = stringsOf('en');
 const DAY = 24 * 60 * 60 * 1000;

@@ -5,6 +5,7 @@ import { EventLog } from '../log';
 import { createTestPlatform, FakeMethodChannel } from '../platform/testing';
 import { MainController } from './mainController';
 import { RecordingPresenter } from './presenter';
+import './testing/engineLoaded';
 
 function setup() {
   const platform = createTestPlatform({ localeName: 'en_US' });

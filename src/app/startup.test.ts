@@ -11,6 +11,7 @@ import { currentController } from './currentController';
 import { MainController } from './mainController';
 import { connectPhase } from './mainState';
 import { RecordingPresenter } from './presenter';
+import './testing/engineLoaded';
 
 const en = stringsOf('en');
 

@@ -14,6 +14,7 @@ import { MainController } from '../mainController';
 import { connectPhase } from '../mainState';
 import { shownProtocol } from '../shownProtocol';
 import { RecordingPresenter } from '../presenter';
+import '../testing/engineLoaded';
 
 const en = stringsOf('en');
 

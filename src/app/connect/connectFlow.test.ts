@@ -21,6 +21,7 @@ import { MainController } from '../mainController';
 import { connectPhase, type MainState } from '../mainState';
 import { shownProtocol } from '../shownProtocol';
 import { RecordingPresenter, type ConfirmRequest } from '../presenter';
+import '../testing/engineLoaded';
 
 const en = stringsOf('en');
 const NOW = Date.UTC(2025, 0, 10, 8, 0, 0);

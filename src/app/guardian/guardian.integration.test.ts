@@ -14,6 +14,7 @@ import { createTestPlatform } from '../../platform/testing';
 import { MainController } from '../mainController';
 import { connectPhase } from '../mainState';
 import { RecordingPresenter } from '../presenter';
+import '../testing/engineLoaded';
 
 const en = stringsOf('en');
 const NODE = 'Singapore 2';

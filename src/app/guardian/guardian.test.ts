@@ -11,6 +11,7 @@ import { createTestPlatform, type FakeMethodChannel } from '../../platform/testi
 import { autoReconnect } from './guardian';
 import { MainController } from '../mainController';
 import { RecordingPresenter } from '../presenter';
+import '../testing/engineLoaded';
 
 const en = stringsOf('en');
 const SECRET = 'e1'.repeat(32);

@@ -18,6 +18,7 @@ import type { StoredValue } from '../../platform/ports';
 import { createTestPlatform, FakeMethodChannel, type TestPlatform } from '../../platform/testing';
 import { MainController } from '../mainController';
 import { RecordingPresenter } from '../presenter';
+import '../testing/engineLoaded';
 
 const LOGIN = '/api/user/auth/login';
 const REGISTER = '/api/user/auth/register';

@@ -7,6 +7,7 @@ import { EventLog } from '../../log';
 import { MainController } from '../mainController';
 import { RecordingPresenter } from '../presenter';
 import { appTestPlatform } from '../testing/appTestPlatform';
+import '../testing/engineLoaded';
 
 const en = stringsOf('en');
 const SESSION_KEY = 'api_auth_session';

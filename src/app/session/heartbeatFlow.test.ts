@@ -11,6 +11,7 @@ import { heartbeatDelayMs } from './heartbeatFlow';
 import { MainController } from '../mainController';
 import type { MainState } from '../mainState';
 import { RecordingPresenter, type AlertRequest } from '../presenter';
+import '../testing/engineLoaded';
 
 const en = stringsOf('en');
 const NOW = Date.UTC(2025, 0, 10, 8, 0, 0);

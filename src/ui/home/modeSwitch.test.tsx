@@ -11,6 +11,7 @@ import { HomePage } from './HomePage';
 import { QuestionCenter } from '../shell/questionCenter';
 import { QuestionHost } from '../shell/QuestionHost';
 import { testController } from '../testing/testController';
+import '../../app/testing/engineLoaded';
 
 const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
 

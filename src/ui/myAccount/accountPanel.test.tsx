@@ -9,6 +9,7 @@ import { App } from '../shell/App';
 import { AccountPanelModel } from './accountPanelModel';
 import { NoticeCenter } from '../shell/noticeCenter';
 import { testController } from '../testing/testController';
+import '../../app/testing/engineLoaded';
 
 // happy-dom computes no transform, which the bottom sheet reads on every pointer release, and
 // fires no animationend, which a closing sheet waits for: report neither as present.

@@ -10,6 +10,7 @@ import { flagCode } from './regionFlags';
 import { NetworkPage } from './NetworkPage';
 import { formatSyncTime } from './syncTime';
 import { testController } from '../testing/testController';
+import '../../app/testing/engineLoaded';
 
 function region(code: string, continent: string, names: Partial<Region> = {}): Region {
   return {

@@ -8,6 +8,7 @@ import { App } from './App';
 import { unreadBadgeText } from './Drawer';
 import { NoticeCenter } from './noticeCenter';
 import { testController } from '../testing/testController';
+import '../../app/testing/engineLoaded';
 
 function renderShell(localeName = 'en_US') {
   const platform = createTestPlatform({ localeName });
