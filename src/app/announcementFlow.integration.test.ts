@@ -1,4 +1,5 @@
 // The controller's announcements against the service emulator, over real TLS on loopback.
+import './testing/engineLoaded';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startClientRig, type ClientRig, type ServiceEmulator } from '../../devhost/service';
 import { REQUIRED_CONFIG_YAML } from '../config/configFixtures';

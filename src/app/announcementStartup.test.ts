@@ -1,4 +1,5 @@
 // Start-up's announcements: the cache at once, the service five seconds later, silently.
+import './testing/engineLoaded';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { TEST_BUILD_SETTINGS } from '../config/configFixtures';
 import { RecordingLog, formatLogTimestamp } from '../log';
