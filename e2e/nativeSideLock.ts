@@ -23,6 +23,12 @@ declare module 'vitest' {
   }
 }
 
+/**
+ * The time-out of a test that waits for the native side: the other files' use of it comes first,
+ * and the screen walks alone are minutes of it on a busy machine.
+ */
+export const WAITS_FOR_NATIVE_SIDE_MS = 300_000;
+
 const GRANTED = 'granted\n';
 /** A request is one short line; anything longer is not one of ours. */
 const MAX_REQUEST = 200;
