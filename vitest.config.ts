@@ -40,8 +40,10 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 60_000,
-          hookTimeout: 120_000,
-          fileParallelism: false,
+          // A file may wait for devhost's one native side while others use it (e2e/nativeSideLock).
+          hookTimeout: 300_000,
+          // Files and the screen walks run side by side; the walks are eight.
+          maxConcurrency: 8,
         },
       },
     ],

@@ -1,39 +1,22 @@
-// Every screen, dialog and sheet, at both phone sizes in all four display languages, checked by
-// axe-core as Chromium renders it: no violation of any rule is allowed, and the page's language is
-// the display language throughout.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+// What a walk through the screens does not reach, checked by axe-core as Chromium renders it:
+// every kind of notice at both phone sizes in all four display languages, and where keyboard
+// focus goes around the drawer.
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { stringsOf } from '../src/l10n';
 import { launchBrowser, openApp } from './browser';
 import { axeFindings, describeFindings, type AxeFinding } from './axeCheck';
-import { runScreenTour, TOUR_LANGUAGES, TOUR_VIEWPORTS } from './screenTour';
+import { holdNativeSideForFile } from './nativeSideLock';
+import { TOUR_LANGUAGES, TOUR_VIEWPORTS } from './screenTour';
 
 let browser: Browser;
 
+holdNativeSideForFile('shared');
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-});
-
-describe.each(TOUR_LANGUAGES)('accessibility in %s', (language) => {
-  it.each(TOUR_VIEWPORTS)(
-    'has no axe violation at $width px',
-    async (viewport) => {
-      const findings: AxeFinding[] = [];
-      const wrongLanguage: string[] = [];
-      await runScreenTour(browser, viewport, language, async (page, screen) => {
-        findings.push(...(await axeFindings(page, screen)));
-        const lang = await page.evaluate(() => document.documentElement.lang);
-        if (lang !== language) wrongLanguage.push(`${screen}: lang="${lang}"`);
-      });
-      const where = `${language} at ${viewport.width}x${viewport.height}`;
-      expect(findings, `\n${describeFindings(findings, where)}\n`).toEqual([]);
-      expect(wrongLanguage).toEqual([]);
-    },
-    240_000,
-  );
 });
 
 const RESOLVED = { en: 'en', ru: 'ru', 'zh-TW': 'zhTw', 'zh-CN': 'zhCn' } as const;
@@ -65,49 +48,58 @@ function keepRealTimers(): void {
   };
 }
 
-describe.each(TOUR_LANGUAGES)('notices in %s', (language) => {
-  it.each(TOUR_VIEWPORTS)('pass axe in every kind at $width px', async (viewport) => {
-    const t = stringsOf(RESOLVED[language]);
-    const page = await openApp(browser, inject('devhostUrl'), { viewport, locale: language });
-    const findings: AxeFinding[] = [];
-    // Keys, not taps: a tap waits on animation frames, which the held clock holds too.
-    const submitHeld = async (type: string) => {
-      await holdTimers(page);
-      await page.keyboard.press('Enter');
-      await page.locator(`[data-notice-type="${type}"]`).waitFor();
-      await page.evaluate(() =>
-        Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-      );
-      // axe paces itself with timers: it gets the real ones while the app's stay held.
-      await page.evaluate(() => (window as unknown as TimerSwap).swapTimers());
-      findings.push(...(await axeFindings(page, `${type} notice`)));
-      await page.evaluate(() => (window as unknown as TimerSwap).swapTimers());
-      await page.clock.resume();
-    };
-    try {
-      await page.evaluate(keepRealTimers);
-      await page.clock.install();
-      await page.locator('[data-section="home"] [aria-live]').waitFor();
-      await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await page.getByRole('button', { name: new RegExp(t.notLoggedIn) }).click();
-      await page.getByLabel(t.username, { exact: true }).focus();
-      await submitHeld('warning');
-      await page.getByLabel(t.username, { exact: true }).fill('demo');
-      await page.getByLabel(t.password, { exact: true }).fill('not-the-password');
-      await submitHeld('failure');
-    } finally {
-      await page.context().close();
-    }
-    const where = `${language} at ${viewport.width}x${viewport.height}`;
-    expect(findings, `\n${describeFindings(findings, where)}\n`).toEqual([]);
-  });
+const NOTICE_CASES = TOUR_LANGUAGES.flatMap((language) =>
+  TOUR_VIEWPORTS.map((viewport) => ({ language, viewport, width: viewport.width })),
+);
+
+// Each case has a page and a clock of its own, so they run side by side.
+describe.concurrent('notices', () => {
+  it.for(NOTICE_CASES)(
+    'pass axe in every kind in $language at $width px',
+    async (c, { expect }) => {
+      const { language, viewport } = c;
+      const t = stringsOf(RESOLVED[language]);
+      const page = await openApp(browser, inject('devhostUrl'), { viewport, locale: language });
+      const findings: AxeFinding[] = [];
+      // Keys, not taps: a tap waits on animation frames, which the held clock holds too.
+      const submitHeld = async (type: string) => {
+        await holdTimers(page);
+        await page.keyboard.press('Enter');
+        await page.locator(`[data-notice-type="${type}"]`).waitFor();
+        await page.evaluate(() =>
+          Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+        );
+        // axe paces itself with timers: it gets the real ones while the app's stay held.
+        await page.evaluate(() => (window as unknown as TimerSwap).swapTimers());
+        findings.push(...(await axeFindings(page, `${type} notice`)));
+        await page.evaluate(() => (window as unknown as TimerSwap).swapTimers());
+        await page.clock.resume();
+      };
+      try {
+        await page.evaluate(keepRealTimers);
+        await page.clock.install();
+        await page.locator('[data-section="home"] [aria-live]').waitFor();
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await page.getByRole('button', { name: new RegExp(t.notLoggedIn) }).click();
+        await page.getByLabel(t.username, { exact: true }).focus();
+        await submitHeld('warning');
+        await page.getByLabel(t.username, { exact: true }).fill('demo');
+        await page.getByLabel(t.password, { exact: true }).fill('not-the-password');
+        await submitHeld('failure');
+      } finally {
+        await page.context().close();
+      }
+      const where = `${language} at ${viewport.width}x${viewport.height}`;
+      expect(findings, `\n${describeFindings(findings, where)}\n`).toEqual([]);
+    },
+  );
 });
 
-describe('keyboard focus around the drawer', () => {
-  it.each([
+describe.concurrent('keyboard focus around the drawer', () => {
+  it.for([
     ['Escape closes it', 'Escape'],
     ['a section is picked with the keyboard', 'Enter'],
-  ])('returns to the menu button when %s', async (_, key) => {
+  ] as const)('returns to the menu button when %s', async ([, key], { expect }) => {
     const page = await openApp(browser, inject('devhostUrl'), { locale: 'en' });
     try {
       const menu = page.getByRole('button', { name: 'Open navigation menu' });

@@ -3,18 +3,19 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { holdNativeSideForFile } from './nativeSideLock';
 import { scripting } from './scripting';
-import { notice, openDrawer, openUserPanel, submitCredentials } from './steps';
+import { notice, openDrawer, openUserPanel, seedLikeDemo, submitCredentials } from './steps';
 
 let browser: Browser;
 const url = inject('devhostUrl');
+const ACCOUNT = 'demo-account';
 
+holdNativeSideForFile('shared');
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(async () => {
-  // Later files find the seeded accounts as they were.
-  await scripting('service/accounts/reset', {});
   await browser?.close();
 });
 
@@ -77,13 +78,14 @@ describe('the account screens', () => {
     await page.context().close();
   });
 
-  it('log in with the demo account and remove one of its devices', async () => {
+  it('log in with an account like demo and remove one of its devices', async () => {
+    await seedLikeDemo(ACCOUNT);
     const page = await openApp(browser, url, { locale: 'en-US' });
     await openUserPanel(page, /Not logged in/);
-    await submitCredentials(page, 'Login', 'demo', 'demo1234');
+    await submitCredentials(page, 'Login', ACCOUNT, 'demo1234');
     await notice(page, 'Synced');
 
-    await openUserPanel(page, /demo/);
+    await openUserPanel(page, new RegExp(ACCOUNT));
     const laptop = page.getByRole('listitem', { name: 'MacBook Air' });
     await laptop.waitFor();
     await laptop.getByRole('button', { name: 'Remove MacBook Air' }).click();
@@ -92,7 +94,7 @@ describe('the account screens', () => {
     await dialog.getByRole('button', { name: 'Remove', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect
-      .poll(async () => (await serviceAccount('demo'))?.devices.map((d) => d.machine_name))
+      .poll(async () => (await serviceAccount(ACCOUNT))?.devices.map((d) => d.machine_name))
       .not.toContain('MacBook Air');
     // The button unlocks once the removal has ended, and no failure was reported.
     await expect

@@ -11,6 +11,7 @@ import { startDevhost, type Devhost } from '../devhost/server';
 import { NodeSecureStore } from '../src/platform/node';
 import { devhostPageAddress } from '../src/platform/web/devhostAccess';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { WAITS_FOR_NATIVE_SIDE_MS, withNativeSide } from './nativeSideLock';
 
 const url = inject('devhostUrl');
 const MARKER = 'stored-password-no-other-page-may-read';
@@ -88,75 +89,23 @@ function tryStream(page: Page, target: string): Promise<string> {
 const token = (page: Page) =>
   page.evaluate(() => sessionStorage.getItem('vudizu.devhost_token') ?? '');
 
-describe('a page on another port of this machine', () => {
-  it('reads nothing from devhost: state, native side, scripting or modules', async () => {
-    // devhost's own page stores the value and can read it back: the value is there to be read.
-    const own = await openApp(browser, url, { locale: 'en-US' });
-    const ownToken = await token(own);
-    expect(ownToken).not.toBe('');
-    const headers = { 'x-devhost-token': ownToken, 'content-type': 'application/json' };
-    const [stored, readBack] = await tryAll(own, [
-      { target: `/${SECURE}`, init: { method: 'PUT', headers, body: `{"value":"${MARKER}"}` } },
-      { target: `/${SECURE}`, init: { headers } },
-    ]);
-    expect(stored).toBe('read 200:{"ok":true}');
-    expect(readBack).toBe(`read 200:{"value":"${MARKER}"}`);
-
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(elsewhereUrl);
-    const before = await dev.native.admin({ method: 'GET', path: '/state', body: undefined });
-    const attempts: Attempt[] = [];
-    for (const base of [url, dev.url]) {
-      attempts.push(
-        { target: `${base}${SECURE}` },
-        { target: `${base}${SECURE}`, init: { headers: { 'x-devhost-token': 'A'.repeat(43) } } },
-        { target: `${base}${SECURE}`, init: { mode: 'no-cors' } },
-        { target: `${base}${VPN}`, init: { method: 'POST', body: '{"method":"status"}' } },
-        { target: `${base}__admin/native/state` },
-        { target: `${base}__admin/service/state` },
-        {
-          target: `${base}__admin/native/start-faults`,
-          init: { method: 'POST', mode: 'no-cors', body: '{"preset":"udp_blocked"}' },
-        },
-      );
-    }
-    attempts.push(
-      { target: `${dev.url}@fs${state}/secure-store.json?raw` },
-      { target: `${dev.url}@fs${state}/secure-store.json?import` },
-      { target: `${dev.url}src/main.tsx` },
-      { target: `${dev.url}src/config/buildSettings.ts?raw` },
-    );
-    const outcomes = await tryAll(page, attempts);
-    for (const [index, outcome] of outcomes.entries()) {
-      expect([attempts[index]!.target, outcome]).toEqual([
-        attempts[index]!.target,
-        expect.stringMatching(/^(stopped:TypeError|opaque:)$/),
-      ]);
-    }
-    expect(await tryStream(page, `${url}${EVENTS}`)).toBe('refused');
-    expect(await tryStream(page, `${dev.url}${EVENTS}`)).toBe('refused');
-    // The blind POST changed nothing either.
-    expect(await dev.native.admin({ method: 'GET', path: '/state', body: undefined })).toEqual(
-      before,
-    );
-    expect(pageErrors(own)).toEqual([]);
-    await page.context().close();
-    await own.context().close();
-  });
-});
-
 describe('the address devhost prints', () => {
-  it('hands the page its token and leaves the address bar without it', async () => {
-    const page = await openApp(browser, url, { locale: 'en-US' });
-    await expect.poll(() => page.locator('header h1').textContent()).toBe('VudizuvizUDU');
-    expect(page.url()).toBe(url);
-    // A reload in the same tab keeps the token: the app still reaches the native side.
-    await page.reload();
-    await expect.poll(() => page.locator('header h1').textContent()).toBe('VudizuvizUDU');
-    expect(await page.getByRole('heading', { name: /Open the address/ }).count()).toBe(0);
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
-  });
+  it(
+    'hands the page its token and leaves the address bar without it',
+    { timeout: WAITS_FOR_NATIVE_SIDE_MS },
+    () =>
+      withNativeSide('shared', async () => {
+        const page = await openApp(browser, url, { locale: 'en-US' });
+        await expect.poll(() => page.locator('header h1').textContent()).toBe('VudizuvizUDU');
+        expect(page.url()).toBe(url);
+        // A reload in the same tab keeps the token: the app still reaches the native side.
+        await page.reload();
+        await expect.poll(() => page.locator('header h1').textContent()).toBe('VudizuvizUDU');
+        expect(await page.getByRole('heading', { name: /Open the address/ }).count()).toBe(0);
+        expect(pageErrors(page)).toEqual([]);
+        await page.context().close();
+      }),
+  );
 
   it.each([
     ['without the token', () => url],
@@ -170,4 +119,71 @@ describe('the address devhost prints', () => {
     expect(await page.locator('header h1').count()).toBe(0);
     await context.close();
   });
+});
+
+describe('a page on another port of this machine', () => {
+  // It writes the secure store of the devhost every other file uses, where a logged-in page keeps
+  // its password: no other page is open meanwhile.
+  it(
+    'reads nothing from devhost: state, native side, scripting or modules',
+    { timeout: WAITS_FOR_NATIVE_SIDE_MS },
+    () =>
+      withNativeSide('exclusive', async () => {
+        // devhost's own page stores the value and can read it back: the value is there to be read.
+        const own = await openApp(browser, url, { locale: 'en-US' });
+        const ownToken = await token(own);
+        expect(ownToken).not.toBe('');
+        const headers = { 'x-devhost-token': ownToken, 'content-type': 'application/json' };
+        const [stored, readBack] = await tryAll(own, [
+          { target: `/${SECURE}`, init: { method: 'PUT', headers, body: `{"value":"${MARKER}"}` } },
+          { target: `/${SECURE}`, init: { headers } },
+        ]);
+        expect(stored).toBe('read 200:{"ok":true}');
+        expect(readBack).toBe(`read 200:{"value":"${MARKER}"}`);
+
+        const page = await (await browser.newContext()).newPage();
+        await page.goto(elsewhereUrl);
+        const before = await dev.native.admin({ method: 'GET', path: '/state', body: undefined });
+        const attempts: Attempt[] = [];
+        for (const base of [url, dev.url]) {
+          attempts.push(
+            { target: `${base}${SECURE}` },
+            {
+              target: `${base}${SECURE}`,
+              init: { headers: { 'x-devhost-token': 'A'.repeat(43) } },
+            },
+            { target: `${base}${SECURE}`, init: { mode: 'no-cors' } },
+            { target: `${base}${VPN}`, init: { method: 'POST', body: '{"method":"status"}' } },
+            { target: `${base}__admin/native/state` },
+            { target: `${base}__admin/service/state` },
+            {
+              target: `${base}__admin/native/start-faults`,
+              init: { method: 'POST', mode: 'no-cors', body: '{"preset":"udp_blocked"}' },
+            },
+          );
+        }
+        attempts.push(
+          { target: `${dev.url}@fs${state}/secure-store.json?raw` },
+          { target: `${dev.url}@fs${state}/secure-store.json?import` },
+          { target: `${dev.url}src/main.tsx` },
+          { target: `${dev.url}src/config/buildSettings.ts?raw` },
+        );
+        const outcomes = await tryAll(page, attempts);
+        for (const [index, outcome] of outcomes.entries()) {
+          expect([attempts[index]!.target, outcome]).toEqual([
+            attempts[index]!.target,
+            expect.stringMatching(/^(stopped:TypeError|opaque:)$/),
+          ]);
+        }
+        expect(await tryStream(page, `${url}${EVENTS}`)).toBe('refused');
+        expect(await tryStream(page, `${dev.url}${EVENTS}`)).toBe('refused');
+        // The blind POST changed nothing either.
+        expect(await dev.native.admin({ method: 'GET', path: '/state', body: undefined })).toEqual(
+          before,
+        );
+        expect(pageErrors(own)).toEqual([]);
+        await page.context().close();
+        await own.context().close();
+      }),
+  );
 });

@@ -1,5 +1,6 @@
 // Builds the app once and serves it from devhost, with the service emulator, the tunnel's core and
 // the outside services behind it, for every browser test file.
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { startOutsideServices } from '../devhost/outside';
 import { LOOPBACK, startDevhost } from '../devhost/server';
 import { startServiceEmulator } from '../devhost/service';
 import { createCertificateAuthority } from '../devhost/tls/certificates';
+import { serveNativeSideLock } from './nativeSideLock';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -57,6 +59,8 @@ export default async function setup(project: TestProject) {
     await outside.close();
     throw error;
   });
+  const lockSecret = randomBytes(24).toString('base64url');
+  const lock = await serveNativeSideLock(lockSecret);
   let devhost: Awaited<ReturnType<typeof startDevhost>>;
   try {
     // Free ports each run: the record names the emulator and the outside services where they
@@ -80,14 +84,15 @@ export default async function setup(project: TestProject) {
     project.provide('devhostUrl', devhost.url);
     project.provide('devhostToken', devhost.token);
     project.provide('unlockCode', record.devUnlockPassword);
+    project.provide('nativeSideLock', { port: lock.port, secret: lockSecret });
   } catch (error) {
-    await Promise.all([service.close(), outside.close()]);
+    await Promise.all([lock.close(), service.close(), outside.close()]);
     await rm(work, { recursive: true, force: true });
     throw error;
   }
   return async () => {
     await devhost.close();
-    await Promise.all([service.close(), outside.close()]);
+    await Promise.all([lock.close(), service.close(), outside.close()]);
     await rm(work, { recursive: true, force: true });
   };
 }

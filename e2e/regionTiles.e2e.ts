@@ -3,8 +3,10 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, openApp } from './browser';
+import { holdNativeSideForFile } from './nativeSideLock';
 import { openSection } from './steps';
 
+holdNativeSideForFile('shared');
 const browser = browserForFile();
 const url = inject('devhostUrl');
 

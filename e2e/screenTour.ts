@@ -1,12 +1,13 @@
 // A walk through every screen, dialog and sheet of the app as a user reaches them, at one phone
-// size in one display language: logged out first, then with the demo account, in developer mode
-// and connected. Browser tests that look at every screen (layout, accessibility) hand it a
+// size in one display language: logged out first, then with an account seeded like demo, in
+// developer mode and connected. Browser tests that look at every screen (layout, accessibility) hand it a
 // callback and check the page at each stop.
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { stringsOf, type AppStrings, type ResolvedLanguage } from '../src/l10n';
 import { openApp } from './browser';
-import { scripting } from './scripting';
+import { withNativeSide } from './nativeSideLock';
+import { seedLikeDemo } from './steps';
 
 export const TOUR_VIEWPORTS = [
   { width: 360, height: 640 },
@@ -40,29 +41,41 @@ const CHOSEN_REGION: Record<ResolvedLanguage, string> = {
 const SECTION_COUNT = 7;
 const SECTION_NAMES = ['home', 'network', 'reward', 'messages', 'support', 'settings', 'renew'];
 
+/** One walk: a phone size, a display language and the account it logs in with. */
+export interface TourWalk {
+  viewport: TourViewport;
+  language: TourLanguage;
+  /** Seeded afresh like demo before the walk, so its device limit has room for the walk's. */
+  username: string;
+}
+
 /**
  * Runs the whole tour in a fresh browser context (empty storage, a new device to the service) and
- * closes it. The demo account's devices are reset before and after, so its device limit has room.
+ * closes it. Walks may run side by side: each has its own account, and what is shared is the
+ * native side, looked at together up to the connect and then had alone until disconnected.
  */
 export async function runScreenTour(
   browser: Browser,
-  viewport: TourViewport,
-  language: TourLanguage,
+  walk: TourWalk,
   visit: TourStop,
 ): Promise<void> {
-  await scripting('service/accounts/reset', {});
-  const page = await openApp(browser, inject('devhostUrl'), {
-    viewport,
-    locale: language,
-    // Still rings and no pulse: what is measured is where things rest.
-    reducedMotion: 'reduce',
-  });
+  await seedLikeDemo(walk.username);
+  let page: Page | undefined;
   try {
-    await new Tour(page, stringsOf(RESOLVED[language]), visit).run();
+    const tour = await withNativeSide('shared', async () => {
+      page = await openApp(browser, inject('devhostUrl'), {
+        viewport: walk.viewport,
+        locale: walk.language,
+        // Still rings and no pulse: what is measured is where things rest.
+        reducedMotion: 'reduce',
+      });
+      const tour = new Tour(page, stringsOf(RESOLVED[walk.language]), walk.username, visit);
+      await tour.beforeConnecting();
+      return tour;
+    });
+    await withNativeSide('exclusive', () => tour.connected());
   } finally {
-    await page.context().close();
-    // The tour's device stays bound to demo; later files find the seeded accounts as they were.
-    await scripting('service/accounts/reset', {});
+    await page?.context().close();
   }
 }
 
@@ -70,10 +83,12 @@ class Tour {
   constructor(
     private readonly page: Page,
     private readonly t: AppStrings,
+    private readonly username: string,
     private readonly visit: TourStop,
   ) {}
 
-  async run(): Promise<void> {
+  /** Logged out, logged in and in developer mode: nothing that starts the tunnel. */
+  async beforeConnecting(): Promise<void> {
     const { page } = this;
     await page.locator('[data-section="home"] [aria-live]').waitFor();
     await this.stop('home');
@@ -84,7 +99,8 @@ class Tour {
     await this.drawerStop('drawer on home (logged in)');
     await this.accountPanel();
     await this.developerMode();
-    await this.connected();
+    // The big button is what the connect starts from.
+    await this.openSection(0);
   }
 
   /** Waits until nothing moves any more and the fonts are in, then calls the callback. */
@@ -115,6 +131,11 @@ class Tour {
 
   private async openSection(index: number): Promise<void> {
     await this.openDrawer();
+    await this.pickSection(index);
+  }
+
+  /** Picks a section in the open drawer. */
+  private async pickSection(index: number): Promise<void> {
     await this.drawer().locator('nav li button').nth(index).click();
     await this.drawer().waitFor({ state: 'detached' });
     await this.page.locator(`[data-section="${SECTION_NAMES[index]}"]:not([hidden])`).waitFor();
@@ -190,7 +211,7 @@ class Tour {
 
   private async logIn(): Promise<void> {
     const { page, t } = this;
-    await page.getByLabel(t.username, { exact: true }).fill('demo');
+    await page.getByLabel(t.username, { exact: true }).fill(this.username);
     await page.getByLabel(t.password, { exact: true }).fill('demo1234');
     await page.locator('form button[type="submit"]').click();
     await page.locator('[data-section="home"]:not([hidden])').waitFor();
@@ -263,9 +284,9 @@ class Tour {
     await logs.waitFor({ state: 'detached' });
   }
 
-  private async connected(): Promise<void> {
+  /** Connected, then disconnected again; starts on the home screen. */
+  async connected(): Promise<void> {
     const { page, t } = this;
-    await this.openSection(0);
     const home = this.section('home');
     await home.getByRole('button', { name: t.connect, exact: true }).click();
     await home
@@ -278,9 +299,10 @@ class Tour {
       });
     await noNotice(page);
     await this.stop('home (connected)');
-    await this.drawerStop('drawer on home (connected)');
-
-    await this.openSection(1);
+    // On from the drawer looked at to the network screen: the drawer is open once, not twice.
+    await this.openDrawer();
+    await this.stop('drawer on home (connected)');
+    await this.pickSection(1);
     await this.stop('network (connected)');
     await this.section('network').getByRole('button', { name: t.globalMode, exact: true }).click();
     const question = page.getByRole('dialog', { name: t.switchToMode('global') });

@@ -2,10 +2,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { holdNativeSideForFile } from './nativeSideLock';
 
 let browser: Browser;
 const url = inject('devhostUrl');
 
+holdNativeSideForFile('shared');
 beforeAll(async () => {
   browser = await launchBrowser();
 });

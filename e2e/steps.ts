@@ -2,6 +2,7 @@
 // the notices and the home screen's big button.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { scripting } from './scripting';
 
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -40,11 +41,20 @@ export async function submitCredentials(
   await page.getByRole('button', { name: tab, exact: true }).click();
 }
 
-/** Logs in with the seeded demo account from a fresh page. */
-export async function loginAsDemo(page: Page): Promise<void> {
+/** Logs in from a fresh page with an account seeded like demo (see `seedLikeDemo`). */
+export async function loginLikeDemo(page: Page, username: string): Promise<void> {
   await openUserPanel(page, /Not logged in/);
-  await submitCredentials(page, 'Login', 'demo', 'demo1234');
-  await notice(page, 'Welcome back, demo');
+  await submitCredentials(page, 'Login', username, 'demo1234');
+  await notice(page, `Welcome back, ${username}`);
+}
+
+/**
+ * An account of the test's own, seeded afresh like demo: two of demo's devices and room for one
+ * more. Tests that run side by side never share one, and no test resets the others'.
+ */
+export async function seedLikeDemo(username: string): Promise<void> {
+  const answer = await scripting('service/accounts/seed-demo', { username });
+  if (!answer.ok) throw new Error(`no account ${username}: ${await answer.text()}`);
 }
 
 export function homeScreen(page: Page) {

@@ -14,6 +14,10 @@ beforeAll(async () => {
 afterEach(() => rig.emulator.reset());
 afterAll(() => rig.close());
 
+interface Device {
+  device_id: string;
+}
+
 const admin = (method: string, path: string, body?: unknown) =>
   rig.emulator.admin({ method, path, body });
 
@@ -73,6 +77,40 @@ describe('account scripting', () => {
     }
   });
 
+  it('seeds accounts like demo that keep apart from demo and from each other', async () => {
+    // demo's own state moves on; the copies start as demo was seeded.
+    await admin('POST', '/accounts/max-devices', { username: 'demo', max_devices: 2 });
+    for (const name of ['tour-1', 'tour-2']) {
+      expect((await admin('POST', '/accounts/seed-demo', { username: name })).status).toBe(200);
+    }
+    const listed = (await admin('GET', '/accounts')).body as {
+      accounts: { uid: string; username: string; max_devices: number; devices: Device[] }[];
+    };
+    const ids = (devices: Device[]) => devices.map((d) => d.device_id);
+    const [demo, one, two] = ['demo', 'tour-1', 'tour-2'].map((name) =>
+      listed.accounts.find((a) => a.username === name)!,
+    );
+    for (const copy of [one!, two!]) {
+      expect(copy.max_devices).toBe(3);
+      expect(ids(copy.devices)).toEqual(ids(demo!.devices));
+    }
+    expect(new Set([demo!.uid, one!.uid, two!.uid]).size).toBe(3);
+
+    // Each has room for one new device of its own, with demo's password.
+    const token = api.tokenOf(await api.login('tour-1'));
+    expect((await api.login('tour-2')).ok).toBe(true);
+    expect(await api.login('demo')).toMatchObject({ ok: false, device_limit_exceeded: true });
+
+    // Seeding a name again gives it back as seeded and ends its sessions.
+    await admin('POST', '/accounts/seed-demo', { username: 'tour-1' });
+    expect((await api.heartbeat(token)).ok).toBe(false);
+    const again = (await admin('GET', '/accounts')).body as typeof listed;
+    const reseeded = again.accounts.find((a) => a.username === 'tour-1')!;
+    expect(reseeded.uid).toBe(one!.uid);
+    expect(ids(reseeded.devices)).toEqual(ids(demo!.devices));
+    expect(again.accounts.length).toBe(listed.accounts.length);
+  });
+
   it('empties the region list and fills it again', async () => {
     await admin('PUT', '/regions', { empty: true });
     expect((await api.regions()).data!.list).toEqual([]);
@@ -96,6 +134,9 @@ describe('account scripting', () => {
     ['POST', '/accounts/remove-device', { username: 'demo', device_id: 'no-such-device' }],
     ['POST', '/accounts/membership', { username: 'demo', valid_until: 'soon' }],
     ['POST', '/accounts/membership', { username: 'demo' }],
+    ['POST', '/accounts/seed-demo', {}],
+    ['POST', '/accounts/seed-demo', { username: 'no spaces' }],
+    ['POST', '/accounts/seed-demo', { username: 'Limit' }],
     ['PUT', '/regions', { empty: 'yes' }],
     ['PUT', '/regions', '{not json'],
   ])('answers 400 to %s %s with %j and changes nothing', async (method, path, body) => {

@@ -1,5 +1,5 @@
 // Scripting routes for the accounts and the region list: ban, expire, remove, limit, answer
-// names, reset.
+// names, seed one like demo, reset.
 import { readPinnedKeys } from './accounts/answerKeys';
 import type { AdminRoute } from './adminRoute';
 import { ServiceScriptError } from './scriptError';
@@ -36,6 +36,8 @@ export const ACCOUNT_ROUTES: Record<string, AdminRoute> = {
     t.accounts.reset();
     t.support.reset();
   },
+  // {"username": "tour-1"}: an account like demo under that name, fresh as seeded
+  'POST /accounts/seed-demo': (t, b) => t.accounts.seedLikeDemo(username(b.username)),
   // {"username": "demo", "status": "0"}: "0" bans, "expired" expires, "1" restores
   'POST /accounts/status': (t, b) => {
     if (typeof b.status !== 'string') throw new ServiceScriptError('"status" must be a text');

@@ -10,8 +10,14 @@ import {
   type DeviceFacts,
 } from './accountRecords';
 import { AnswerKeyChoice, type AnswerKeys } from './answerKeys';
-import { usernameKey } from './credentialRules';
-import { DEFAULT_DEMO_PASSWORD, SEED_USERNAMES, seedAccounts } from './demoAccounts';
+import { usernameKey, usernameProblem } from './credentialRules';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_USERNAME,
+  SEED_USERNAMES,
+  demoLike,
+  seedAccounts,
+} from './demoAccounts';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { TokenTable, type TokenGrant } from './tokenTable';
 
@@ -282,6 +288,30 @@ export class AccountStore {
     const account = this.named(username);
     const device = this.ensureDevice(account, deviceId, now);
     return this.tokens.grant(account.uid, device.deviceId, now, this.tokenLifetimeMs);
+  }
+
+  /**
+   * Seeds an account like demo under `username`, with demo's password; one of that name already
+   * there is replaced and its tokens end. The seeded accounts themselves come back with a reset.
+   */
+  seedLikeDemo(username: string): void {
+    const problem = typeof username === 'string' ? usernameProblem(username) : 'not a text';
+    if (problem) throw new ServiceScriptError(`"username" is not usable: ${problem}`);
+    const key = usernameKey(username);
+    if (SEED_USERNAMES.some((name) => usernameKey(name) === key)) {
+      throw new ServiceScriptError(`${username} is a seeded account: reset the accounts instead`);
+    }
+    const old = this.accounts.get(key);
+    if (!old && this.accounts.size >= MAX_ACCOUNTS) {
+      throw new ServiceScriptError(`the service holds ${MAX_ACCOUNTS} accounts already`);
+    }
+    const uid = old?.uid ?? String(this.nextUid++);
+    if (old) {
+      this.tokens.revokeAccount(uid);
+      this.answerKeys.pin(uid, null);
+    }
+    const hash = this.seedHashes.get(DEMO_USERNAME)!;
+    this.accounts.set(key, demoLike(username, uid, this.now(), hash));
   }
 
   /** Accounts as scripts see them: no hashes, no tokens, only how many are live. */

@@ -139,24 +139,41 @@ function device(seed: SeedDevice, now: number): AccountDevice {
   };
 }
 
+function seeded(seed: SeedAccount, now: number, passwordHash: string): Account {
+  return {
+    uid: seed.uid,
+    username: seed.username,
+    passwordHash,
+    status: seed.status,
+    memberLevel: seed.memberLevel,
+    validFromAt: now - seed.activeFor,
+    validUntilAt: now + seed.validFor,
+    maxDevices: seed.maxDevices,
+    devices: seed.devices.map((d) => device(d, now)),
+    regionId: 1,
+    createdAt: now - seed.activeFor,
+    lastHeartbeatAt: null,
+  };
+}
+
 /** Fresh seeded accounts with dates relative to `now`; `hashes` holds one hash per user name. */
 export function seedAccounts(now: number, hashes: ReadonlyMap<string, string>): Account[] {
   return SEED.map((seed) => {
     const passwordHash = hashes.get(seed.username);
     if (passwordHash === undefined) throw new TypeError(`no password hash for ${seed.username}`);
-    return {
-      uid: seed.uid,
-      username: seed.username,
-      passwordHash,
-      status: seed.status,
-      memberLevel: seed.memberLevel,
-      validFromAt: now - seed.activeFor,
-      validUntilAt: now + seed.validFor,
-      maxDevices: seed.maxDevices,
-      devices: seed.devices.map((d) => device(d, now)),
-      regionId: 1,
-      createdAt: now - seed.activeFor,
-      lastHeartbeatAt: null,
-    };
+    return seeded(seed, now, passwordHash);
   });
+}
+
+/**
+ * An account seeded as demo is (devices, membership, limit, password) under another name and uid,
+ * so that several clients at once each find the demo account as a first visit does.
+ */
+export function demoLike(
+  username: string,
+  uid: string,
+  now: number,
+  passwordHash: string,
+): Account {
+  return seeded({ ...SEED[0]!, username, uid }, now, passwordHash);
 }
