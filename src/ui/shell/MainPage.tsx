@@ -5,23 +5,22 @@ import { useController } from '../controllerContext';
 import { displayAppName } from './appName';
 import { ContentArea } from './ContentArea';
 import styles from './MainPage.module.css';
+import { preloadSectionPages } from './sectionPages';
+import { useFirstInteraction, whenIdle } from './useFirstInteraction';
 
-// The drawer's code arrives right after the first paint; only developers open the log viewer,
-// so its code loads on the first open.
-const loadDrawer = () => import('./Drawer').then((m) => ({ default: m.Drawer }));
-const Drawer = lazy(loadDrawer);
+// The drawer's code starts loading with the first gesture, so a tap on the menu button opens it
+// as soon as it has arrived; only developers open the log viewer, so its code loads on the first
+// open.
+const Drawer = lazy(() => import('./Drawer').then((m) => ({ default: m.Drawer })));
 const LogsSheet = lazy(() => import('../logs/LogsSheet').then((m) => ({ default: m.LogsSheet })));
 
 export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
-  const [drawerWanted, setDrawerWanted] = useState(false);
+  const drawerWanted = useFirstInteraction();
   const menuButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    const timer = setTimeout(() => setDrawerWanted(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => (drawerWanted ? whenIdle(preloadSectionPages) : undefined), [drawerWanted]);
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
