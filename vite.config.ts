@@ -1,13 +1,35 @@
 // Builds the web app. The deployment record comes from its seven VUDIZU_* environment variables.
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_SETTING_VARIABLES, parseBuildSettings } from './src/config/buildSettings.ts';
+import { prepareConfigTree } from './src/config/configDocument.ts';
+
+/**
+ * Ships the packaged configuration parsed: its text module also exports the tree, so the app
+ * fetches the YAML parser only for a file an operator has changed. Runs after every other
+ * transform, so the tree is that of the text the app gets.
+ */
+function preparedConfig(): Plugin {
+  return {
+    name: 'vudizu-prepared-config',
+    transform: {
+      order: 'post',
+      filter: { id: /[\\/]assets[\\/]config[\\/]api\.yaml\?raw$/ },
+      handler(code) {
+        const literal = /^export default ("(?:[^"\\]|\\.)*");?\s*$/.exec(code)?.[1];
+        if (literal === undefined) return null;
+        const tree = prepareConfigTree(JSON.parse(literal) as string);
+        return `${code}\nexport const preparedTree = ${JSON.stringify(tree)};\n`;
+      },
+    },
+  };
+}
 
 export default defineConfig(({ command }) => {
   // Fail the build early, naming the variable, rather than ship a client that cannot sign.
   if (command === 'build') parseBuildSettings(process.env);
   return {
-    plugins: [react()],
+    plugins: [react(), preparedConfig()],
     // Each prefix is a whole setting name, so the dev server's modules carry the seven settings
     // and not whatever else of the environment starts with VUDIZU_ (a keystore password, say).
     envPrefix: Object.values(BUILD_SETTING_VARIABLES),

@@ -1,7 +1,7 @@
 // The web app's entry: picks the web adapters, creates the one controller and mounts the views.
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import apiYaml from '../assets/config/api.yaml?raw';
+import apiYaml, * as packagedConfig from '../assets/config/api.yaml?raw';
 import { MainController } from './app';
 import { parseBuildSettings, type BUILD_SETTING_VARIABLES } from './config';
 import { EventLog } from './log';
@@ -46,6 +46,11 @@ function startApp(root: HTMLElement, token: string): void {
   const app = new MainController({
     platform,
     build,
+    // The build adds the file's parsed tree beside its text.
+    packagedConfig: {
+      text: apiYaml,
+      tree: 'preparedTree' in packagedConfig ? packagedConfig.preparedTree : null,
+    },
     log: new EventLog(platform.files),
     presenter: {
       showNotice: (type, message, title) => notices.showNotice(type, message, title),

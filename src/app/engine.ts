@@ -30,6 +30,7 @@ export function createServices(c: ControllerStore): EngineServices {
     assets: c.platform.assets,
     build: c.build,
     log: c.log,
+    packaged: c.packagedConfig,
   });
   return {
     bridge: new VpnBridge(c.platform),

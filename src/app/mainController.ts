@@ -1,7 +1,7 @@
 // The one store of the page: state, start-up, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
 import type { ApiClient } from '../api';
-import type { BuildSettings, RuntimeConfig, RuntimeConfigLoader } from '../config';
+import type { BuildSettings, PreparedConfig, RuntimeConfig, RuntimeConfigLoader } from '../config';
 import { DisposableStore } from '../base';
 import type { Region } from '../content';
 import {
@@ -36,6 +36,8 @@ export interface ControllerDeps {
   tunnelEndpoints?: TunnelEndpoints;
   /** Uniform in [0, 1) for the heartbeat's jitter; Math.random by default. */
   random?: () => number;
+  /** The packaged configuration file as the build parsed it. */
+  packagedConfig?: PreparedConfig;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -69,6 +71,7 @@ export class MainController implements FlowHost {
   api!: ApiClient;
   readonly tunnelEndpoints: TunnelEndpoints;
   readonly random: () => number;
+  readonly packagedConfig: PreparedConfig | undefined;
 
   private state: MainState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -95,6 +98,7 @@ export class MainController implements FlowHost {
     this.presenter = deps.presenter;
     this.tunnelEndpoints = deps.tunnelEndpoints ?? DEFAULT_TUNNEL_ENDPOINTS;
     this.random = deps.random ?? Math.random;
+    this.packagedConfig = deps.packagedConfig;
     this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
     this.disposables.add({
       dispose: () => {
