@@ -1,8 +1,10 @@
 // Builds the web app. The deployment record comes from its seven VUDIZU_* environment variables.
+import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_SETTING_VARIABLES, parseBuildSettings } from './src/config/buildSettings.ts';
 import { prepareConfigTree } from './src/config/configDocument.ts';
+import { languagePacks } from './scripts/languagePacks.ts';
 
 /**
  * Ships the packaged configuration parsed: its text module also exports the tree, so the app
@@ -29,7 +31,7 @@ export default defineConfig(({ command }) => {
   // Fail the build early, naming the variable, rather than ship a client that cannot sign.
   if (command === 'build') parseBuildSettings(process.env);
   return {
-    plugins: [react(), preparedConfig()],
+    plugins: [react(), preparedConfig(), languagePacks(join(import.meta.dirname, 'src'))],
     // Each prefix is a whole setting name, so the dev server's modules carry the seven settings
     // and not whatever else of the environment starts with VUDIZU_ (a keystore password, say).
     envPrefix: Object.values(BUILD_SETTING_VARIABLES),

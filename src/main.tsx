@@ -59,7 +59,6 @@ function startApp(root: HTMLElement, token: string): void {
     },
   });
   controller = app;
-  app.start();
   addEventListener('pagehide', () => app.dispose());
   // A page restored from the back-forward cache holds a disposed controller: start afresh.
   addEventListener('pageshow', (event) => {
@@ -72,4 +71,19 @@ function startApp(root: HTMLElement, token: string): void {
       <App controller={app} notices={notices} questions={questions} alerts={alerts} />
     </StrictMode>,
   );
+  // Start-up work waits until the top bar is on screen; it then brings the first screen.
+  afterFirstPaint(() => app.start());
+}
+
+/** Runs `task` once the first frame is drawn, or soon if the page draws none (it is hidden). */
+function afterFirstPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  // A task queued from a frame callback runs after that frame is painted.
+  requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, 250);
 }

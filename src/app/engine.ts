@@ -13,7 +13,7 @@ import { AccountSession } from './session/accountSession';
 import { SessionTimers } from './session/sessionTimers';
 
 export { followCoreStatus } from './coreStatusFeed';
-export { restorePreferences, savePreferences } from './preferences';
+export { savePreferences } from './preferences';
 export { probeExitIp } from './probeFlow';
 export { selectRegion, toggleAutoSelect } from './regionFlow';
 export { changePassword, removeDevice } from './session/accountFlow';

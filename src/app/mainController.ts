@@ -14,7 +14,14 @@ import {
   type VpnBridge,
   type VpnProtocol,
 } from '../connection';
-import { stringsFor, type AppLanguage, type AppStrings } from '../l10n';
+import {
+  DEFAULT_LANGUAGE,
+  loadStrings,
+  resolveLanguage,
+  stringsFor,
+  type AppLanguage,
+  type AppStrings,
+} from '../l10n';
 import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
 import { PreferenceStoreHandle } from '../storage';
@@ -23,6 +30,7 @@ import { loadedEngine, loadEngine, type Engine, type EngineParts } from './engin
 import type { FlowHost, RefreshRegionsOptions } from './flowHost';
 import { initialState, type MainState } from './mainState';
 import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './presenter';
+import { restorePreferences } from './preferences';
 import type { AppSection } from './sections';
 
 export interface ControllerDeps {
@@ -216,16 +224,37 @@ export class MainController implements FlowHost {
   // ---- life cycle ----
 
   /**
-   * The synchronous part of start-up; the asynchronous tasks run on their own, at once when the
-   * engine has loaded, else as soon as it has.
+   * Start-up: the stored choices and the texts of their language first, which every screen and
+   * notice needs; then the asynchronous tasks, at once when the engine has loaded, else as soon
+   * as it has. The engine's code is fetched meanwhile.
    */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     setCurrentController(this);
+    if (!loadedEngine()) loadEngine().catch(() => undefined);
+    this.startupDone = this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    await restorePreferences(this);
+    await this.loadLanguage(this.state.language);
+    if (this.disposed) return;
     this.update({ guardianStatusText: this.strings().notTested });
     const engine = loadedEngine();
-    this.startupDone = engine ? this.bindEngine(engine) : this.startWhenLoaded();
+    await (engine ? this.bindEngine(engine) : this.startWhenLoaded());
+  }
+
+  /** Fetches the texts of a choice's language; a failed fetch leaves the texts at hand. */
+  private async loadLanguage(language: AppLanguage): Promise<boolean> {
+    try {
+      await loadStrings(resolveLanguage(language, this.platform.locale));
+      return true;
+    } catch {
+      // The first screen needs some language: the default one, if even the chosen one failed.
+      await loadStrings(DEFAULT_LANGUAGE).catch(() => undefined);
+      return false;
+    }
   }
 
   private async startWhenLoaded(): Promise<void> {
@@ -238,6 +267,8 @@ export class MainController implements FlowHost {
         this.failureText(error, 'bootstrap'),
         this.strings().startupFailed,
       );
+      // What the preferences hold is shown; the session is read when an operation loads the engine.
+      this.update({ firstScreenReady: true });
       return;
     }
     if (!this.disposed) await this.bindEngine(engine);
@@ -386,6 +417,9 @@ export class MainController implements FlowHost {
   }
 
   async selectLanguage(language: AppLanguage): Promise<void> {
+    // The new texts arrive before the switch, so no screen shows a language half-changed; one
+    // that cannot be fetched leaves the choice as it was, for the next tap to try again.
+    if (!(await this.loadLanguage(language))) return;
     this.update({ language });
     await this.savePreferences();
     // Region names come with the list; a silent sync refreshes them for the new language.

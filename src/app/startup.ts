@@ -1,12 +1,15 @@
-// Start-up: session restore, core status query and the bootstrap, run side by side.
+// Start-up: session restore, core status query and the bootstrap, run side by side once the
+// controller has restored the preferences.
 import type { FlowHost } from './flowHost';
 import * as content from './contentSeams';
-import { restorePreferences } from './preferences';
 import { chooseStartupRegion, loadStartupRegions } from './startupRegions';
 
 /** Starts the three tasks in order without waiting for one another; settles when all ended. */
 export function runStartup(c: FlowHost): Promise<void> {
-  const tasks = [restoreSession(c), queryCoreStatus(c), bootstrap(c)];
+  const session = restoreSession(c);
+  // With the stored session in, whatever it holds, the first screen has all it shows.
+  void session.finally(() => c.update({ firstScreenReady: true }));
+  const tasks = [session, queryCoreStatus(c), bootstrap(c)];
   return Promise.allSettled(tasks).then(() => undefined);
 }
 
@@ -38,9 +41,6 @@ async function queryCoreStatus(c: FlowHost): Promise<void> {
 }
 
 async function bootstrap(c: FlowHost): Promise<void> {
-  await restorePreferences(c);
-  if (!c.mounted) return;
-
   try {
     const config = await c.configLoader.load();
     c.log.apiEventsEnabled = config.developmentMode;

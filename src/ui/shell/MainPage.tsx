@@ -18,6 +18,7 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
+  const ready = useController((s) => s.firstScreenReady);
   const drawerWanted = useFirstInteraction();
   const menuButton = useRef<HTMLButtonElement>(null);
   useEffect(() => (drawerWanted ? whenIdle(preloadSectionPages) : undefined), [drawerWanted]);
@@ -36,8 +37,9 @@ export function MainPage({ unreadCount = 0 }: { unreadCount?: number }) {
         </button>
         <h1 className={styles.appName}>{appName}</h1>
       </header>
-      <ContentArea />
-      {(drawerWanted || drawerOpen) && (
+      {ready && <ContentArea />}
+      {/* A tap on the menu before then is kept: the drawer opens once there is a screen. */}
+      {ready && (drawerWanted || drawerOpen) && (
         <Suspense fallback={null}>
           <Drawer
             open={drawerOpen}

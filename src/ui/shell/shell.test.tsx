@@ -7,6 +7,10 @@ import { App } from './App';
 import { unreadBadgeText } from './Drawer';
 import { NoticeCenter } from './noticeCenter';
 import { testController } from '../testing/testController';
+import { MainController, RecordingPresenter } from '../../app';
+import { appTestPlatform } from '../../app/testing/appTestPlatform';
+import { TEST_BUILD_SETTINGS } from '../../config/configFixtures';
+import { EventLog } from '../../log';
 
 function renderShell(localeName = 'en_US') {
   const platform = createTestPlatform({ localeName });
@@ -20,6 +24,50 @@ async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   return screen.findByRole('dialog');
 }
+
+describe('the first screen', () => {
+  /** Every text the page has shown, from the first render on. */
+  function watchTexts(): string[] {
+    const seen: string[] = [];
+    new MutationObserver(() => seen.push(document.body.textContent ?? '')).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    return seen;
+  }
+
+  it('comes with the stored language and choices, after only the top bar', async () => {
+    // The system says Chinese; the user chose English and the global mode.
+    const { platform } = appTestPlatform({
+      localeName: 'zh_CN',
+      stored: { ui_language: 'en', ui_network_mode: 'global' },
+    });
+    const controller = new MainController({
+      platform,
+      build: TEST_BUILD_SETTINGS,
+      log: new EventLog(platform.files),
+      presenter: new RecordingPresenter(),
+    });
+    const seen = watchTexts();
+    render(<App controller={controller} notices={new NoticeCenter()} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'VudizuvizUDU' })).toBeTruthy();
+    expect(screen.queryByRole('main')).toBeNull();
+
+    await act(async () => {
+      controller.start();
+      await controller.startupDone;
+    });
+    expect(await screen.findByText('Tap to connect')).toBeTruthy();
+    expect(screen.getByText('Auto · Global Mode')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
+    // Never a frame of the system language or of the default mode.
+    expect(
+      seen.filter((text) => /[点连接智能模式]/.test(text) || text.includes('Smart Mode')),
+    ).toEqual([]);
+    controller.dispose();
+  });
+});
 
 describe('the shell', () => {
   it('reads the product name and a bare "v" before any configuration loads', async () => {
