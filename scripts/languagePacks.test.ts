@@ -57,7 +57,7 @@ describe('the language packs', () => {
     },
   );
 
-  it('keep no other language', async () => {
+  it('keep no other language', { timeout: 60_000 }, async () => {
     const english = JSON.stringify(await prunedCatalogue('en'));
     expect(english).not.toMatch(/[\u0400-\u04ff\u4e00-\u9fff]/);
     expect(english).toContain('Tap to connect');

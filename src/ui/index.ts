@@ -3,3 +3,4 @@ export { App } from './shell/App';
 export { AlertCenter } from './shell/alertCenter';
 export { NoticeCenter } from './shell/noticeCenter';
 export { QuestionCenter } from './shell/questionCenter';
+export { ShellFrame } from './shell/ShellFrame';
