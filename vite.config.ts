@@ -27,11 +27,41 @@ function preparedConfig(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's style sheet into the page itself: the first frame needs only the theme and the
+ * top bar, and a linked sheet would hold the entry's script back until it had arrived.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'vudizu-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const sheet = bundle?.[file];
+            if (sheet?.type !== 'asset' || typeof sheet.source !== 'string') return link;
+            // The sheet is the build's own; nothing in it can close the element early.
+            return `<style>${sheet.source.replaceAll('</style', '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command }) => {
   // Fail the build early, naming the variable, rather than ship a client that cannot sign.
   if (command === 'build') parseBuildSettings(process.env);
   return {
-    plugins: [react(), preparedConfig(), languagePacks(join(import.meta.dirname, 'src'))],
+    plugins: [
+      react(),
+      preparedConfig(),
+      languagePacks(join(import.meta.dirname, 'src')),
+      inlineEntryStyles(),
+    ],
     // Each prefix is a whole setting name, so the dev server's modules carry the seven settings
     // and not whatever else of the environment starts with VUDIZU_ (a keystore password, say).
     envPrefix: Object.values(BUILD_SETTING_VARIABLES),

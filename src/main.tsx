@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { showDevhostAccessNotice, takeDevhostToken } from './platform/web';
-import { ShellFrame } from './ui';
+import { afterFirstPaint, ShellFrame } from './ui';
 
 const root = document.getElementById('root');
 // devhost answers only the page opened through the address it printed: without its token the
@@ -18,8 +18,12 @@ else if (root && token !== null) {
     </StrictMode>,
   );
   const load = () => import('./webApp');
-  // One more try for a fetch the network dropped; a second failure is left to the console.
-  void load()
-    .catch(load)
-    .then(({ startApp }) => startApp({ root, view, token, menuTapped: () => tapped }));
+  // The app's code runs once the frame is on screen; one more try for a fetch the network
+  // dropped, and a second failure is left to the console.
+  afterFirstPaint(
+    () =>
+      void load()
+        .catch(load)
+        .then(({ startApp }) => startApp({ root, view, token, menuTapped: () => tapped })),
+  );
 }

@@ -7,7 +7,7 @@ import { MainController } from './app';
 import { parseBuildSettings, type BUILD_SETTING_VARIABLES } from './config';
 import { EventLog } from './log';
 import { createWebPlatform, showDevhostAccessNotice } from './platform/web';
-import { AlertCenter, App, NoticeCenter, QuestionCenter } from './ui';
+import { afterFirstPaint, AlertCenter, App, NoticeCenter, QuestionCenter } from './ui';
 
 type BuildSettingVariable = (typeof BUILD_SETTING_VARIABLES)[keyof typeof BUILD_SETTING_VARIABLES];
 
@@ -80,17 +80,4 @@ export function startApp({ root, view, token, menuTapped }: FirstFrame): void {
   );
   // Start-up work waits until the top bar is on screen; it then brings the first screen.
   afterFirstPaint(() => app.start());
-}
-
-/** Runs `task` once the first frame is drawn, or soon if the page draws none (it is hidden). */
-function afterFirstPaint(task: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  // A task queued from a frame callback runs after that frame is painted.
-  requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 250);
 }

@@ -1,4 +1,5 @@
 // The views: the shell and one folder per screen.
+export { afterFirstPaint } from './shell/afterFirstPaint';
 export { App } from './shell/App';
 export { AlertCenter } from './shell/alertCenter';
 export { NoticeCenter } from './shell/noticeCenter';
