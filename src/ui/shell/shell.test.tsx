@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestRuntimeConfig } from '../../config/configFixtures';
 import { createTestPlatform } from '../../platform/testing';
 import { App } from './App';
+import { ShellFrame } from './ShellFrame';
 import { unreadBadgeText } from './Drawer';
 import { NoticeCenter } from './noticeCenter';
 import { testController } from '../testing/testController';
@@ -66,6 +67,22 @@ describe('the first screen', () => {
       seen.filter((text) => /[点连接智能模式]/.test(text) || text.includes('Smart Mode')),
     ).toEqual([]);
     controller.dispose();
+  });
+});
+
+describe('the frame painted before the app has loaded', () => {
+  it('hands a tap on its menu button to the app, whose drawer then opens', async () => {
+    let tapped = false;
+    const frame = render(<ShellFrame onMenu={() => (tapped = true)} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'VudizuvizUDU' })).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(tapped).toBe(true);
+    frame.unmount();
+
+    const platform = createTestPlatform({ localeName: 'en_US' });
+    const notices = new NoticeCenter();
+    render(<App controller={testController(platform, notices)} notices={notices} drawerAtOnce />);
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 });
 
