@@ -8,7 +8,8 @@ import { chooseStartupRegion, loadStartupRegions } from './startupRegions';
 export function runStartup(c: FlowHost): Promise<void> {
   const session = restoreSession(c);
   // With the stored session in, whatever it holds, the first screen has all it shows.
-  void session.finally(() => c.update({ firstScreenReady: true }));
+  const ready = () => c.update({ firstScreenReady: true });
+  void session.then(ready, ready);
   const tasks = [session, queryCoreStatus(c), bootstrap(c)];
   return Promise.allSettled(tasks).then(() => undefined);
 }
