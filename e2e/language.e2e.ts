@@ -40,9 +40,12 @@ describe('the display language', () => {
     await page.getByRole('button', { name: /^Display Language/ }).click();
     await page.getByRole('menuitemradio', { name: 'Русский' }).click();
     await page.getByRole('heading', { name: 'Настройки', level: 2 }).waitFor();
-    expect(new Set(await shown(page))).toEqual(
-      new Set(['Настройки', 'Нажмите, чтобы подключиться']),
+    // Each moment shows one whole language: the old one, then the new one.
+    const moments = await shown(page);
+    expect(new Set(moments)).toEqual(
+      new Set(['Tap to connect | Settings', 'Нажмите, чтобы подключиться | Настройки']),
     );
+    expect(moments.at(-1)).toBe('Нажмите, чтобы подключиться | Настройки');
     expect(pageErrors(page)).toEqual([]);
     await page.context().close();
   });
