@@ -186,7 +186,7 @@ export default tseslint.config(
   },
   // The composition root of the web app: picks the adapters and mounts the views.
   {
-    files: ['src/main.tsx'],
+    files: ['src/main.tsx', 'src/webApp.tsx'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-syntax': 'off',

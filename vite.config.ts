@@ -1,13 +1,67 @@
 // Builds the web app. The deployment record comes from its seven VUDIZU_* environment variables.
-import { defineConfig } from 'vite';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_SETTING_VARIABLES, parseBuildSettings } from './src/config/buildSettings.ts';
+import { prepareConfigTree } from './src/config/configDocument.ts';
+import { languagePacks } from './scripts/languagePacks.ts';
+
+/**
+ * Ships the packaged configuration parsed: its text module also exports the tree, so the app
+ * fetches the YAML parser only for a file an operator has changed. Runs after every other
+ * transform, so the tree is that of the text the app gets.
+ */
+function preparedConfig(): Plugin {
+  return {
+    name: 'vudizu-prepared-config',
+    transform: {
+      order: 'post',
+      filter: { id: /[\\/]assets[\\/]config[\\/]api\.yaml\?raw$/ },
+      handler(code) {
+        const literal = /^export default ("(?:[^"\\]|\\.)*");?\s*$/.exec(code)?.[1];
+        if (literal === undefined) return null;
+        const tree = prepareConfigTree(JSON.parse(literal) as string);
+        return `${code}\nexport const preparedTree = ${JSON.stringify(tree)};\n`;
+      },
+    },
+  };
+}
+
+/**
+ * Puts the entry's style sheet into the page itself: the first frame needs only the theme and the
+ * top bar, and a linked sheet would hold the entry's script back until it had arrived.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'vudizu-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const sheet = bundle?.[file];
+            if (sheet?.type !== 'asset' || typeof sheet.source !== 'string') return link;
+            // The sheet is the build's own; nothing in it can close the element early.
+            return `<style>${sheet.source.replaceAll('</style', '<\\/style')}</style>`;
+          },
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig(({ command }) => {
   // Fail the build early, naming the variable, rather than ship a client that cannot sign.
   if (command === 'build') parseBuildSettings(process.env);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      preparedConfig(),
+      languagePacks(join(import.meta.dirname, 'src')),
+      inlineEntryStyles(),
+    ],
     // Each prefix is a whole setting name, so the dev server's modules carry the seven settings
     // and not whatever else of the environment starts with VUDIZU_ (a keystore password, say).
     envPrefix: Object.values(BUILD_SETTING_VARIABLES),

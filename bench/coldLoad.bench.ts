@@ -1,10 +1,12 @@
 // Cold load of the built app in headless Chromium, navigation to the shell's first paint, against
-// a bare React page built and served the same way; also the initial gzipped JavaScript.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// a bare React page built and served the same way; and every script, style sheet and font the app
+// fetches from navigation until it is idle, with no user action.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { buildApp } from '../devhost/buildApp';
@@ -12,11 +14,15 @@ import { generateDeploymentRecord } from '../devhost/deploymentRecord';
 import { REPO_ROOT } from '../devhost/paths';
 import { startDevhost } from '../devhost/server';
 import { median } from './rounds';
-import { reportRatio } from './goals';
+import { reportGoal, reportRatio } from './goals';
 
 const RUNS = 31;
-const TARGET_RATIO = 1.5;
-const TARGET_INITIAL_GZIP_KB = 150;
+const TARGET_RATIO = 1.3;
+const TARGET_FETCHED_GZIP_KB = 150;
+/** Past the start-up's delayed tasks (5 s), so whatever they load is counted too. */
+const SETTLE_AFTER_MS = 6500;
+/** No new fetch for this long after settling: the page is idle. */
+const QUIET_MS = 1500;
 
 const FIRST_PAINT = `new Promise((resolve) => {
   const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
@@ -25,13 +31,45 @@ const FIRST_PAINT = `new Promise((resolve) => {
     .observe({ type: 'paint', buffered: true });
 })`;
 
-/** Gzipped bytes of the scripts the page loads before it runs: entries and their preloads. */
-async function initialScriptGzip(directory: string): Promise<number> {
-  const html = await readFile(join(directory, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\/?([^"]+\.js)"/g)];
-  let total = 0;
-  for (const [, path] of sources) total += gzipSync(await readFile(join(directory, path!))).length;
-  return total;
+const COUNTED = /\.(?:m?js|css|woff2?|ttf|otf)(?:[?#]|$)/;
+
+interface Fetched {
+  url: string;
+  gzipBytes: number;
+}
+
+/**
+ * Every script, style sheet and font one cold visit fetches until it is idle, each body counted
+ * as gzip would send it (a font already compressed barely shrinks).
+ */
+async function fetchedBeforeInteraction(browser: Browser, url: string): Promise<Fetched[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const fetched: Fetched[] = [];
+  const pending: Promise<void>[] = [];
+  let lastFetch = Date.now();
+  context.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (!['script', 'stylesheet', 'font'].includes(type) && !COUNTED.test(response.url())) return;
+    lastFetch = Date.now();
+    pending.push(
+      response.body().then(
+        (body) => void fetched.push({ url: response.url(), gzipBytes: gzipSync(body).length }),
+        () => undefined,
+      ),
+    );
+  });
+  try {
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(url);
+    while (Date.now() - started < SETTLE_AFTER_MS || Date.now() - lastFetch < QUIET_MS) {
+      await page.waitForTimeout(250);
+    }
+    await Promise.all(pending);
+    return fetched;
+  } finally {
+    await context.close();
+  }
 }
 
 const work = await mkdtemp(join(tmpdir(), 'cold-load-'));
@@ -79,25 +117,36 @@ try {
       bareTimes.push(await coldPaint(bare.url, 'h1'));
     }
     const ratio = median(appTimes) / median(bareTimes);
-    const appKb = (await initialScriptGzip(appDir)) / 1024;
-    const bareKb = (await initialScriptGzip(bareDir)) / 1024;
+    const appFetched = await fetchedBeforeInteraction(browser, app.pageUrl);
+    const bareFetched = await fetchedBeforeInteraction(browser, bare.url);
+    const kb = (files: Fetched[]) => files.reduce((sum, file) => sum + file.gzipBytes, 0) / 1024;
+    console.table(
+      appFetched
+        .map((file) => ({
+          'app fetched before interaction': new URL(file.url).pathname,
+          'gzip KB': (file.gzipBytes / 1024).toFixed(1),
+        }))
+        .sort((a, b) => Number(b['gzip KB']) - Number(a['gzip KB'])),
+    );
     console.table([
       {
         page: 'app shell',
         'median first paint ms': median(appTimes).toFixed(1),
-        'initial JS gzip KB': appKb.toFixed(1),
+        'fetched gzip KB': kb(appFetched).toFixed(1),
       },
       {
         page: 'bare React',
         'median first paint ms': median(bareTimes).toFixed(1),
-        'initial JS gzip KB': bareKb.toFixed(1),
+        'fetched gzip KB': kb(bareFetched).toFixed(1),
       },
     ]);
     reportRatio('first-paint ratio app / bare', ratio, TARGET_RATIO);
-    console.log(
-      `initial gzipped JavaScript: ${appKb.toFixed(1)} KB (target at most ${TARGET_INITIAL_GZIP_KB})` +
-        (appKb <= TARGET_INITIAL_GZIP_KB ? '' : ' - above target'),
-    );
+    reportGoal({
+      figure: 'scripts, styles and fonts fetched before the first interaction',
+      goal: TARGET_FETCHED_GZIP_KB,
+      measured: kb(appFetched),
+      unit: 'KB gzip',
+    });
   } finally {
     await browser.close();
     await app.close();

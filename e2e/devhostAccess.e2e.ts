@@ -166,6 +166,7 @@ describe('a page on another port of this machine', () => {
           { target: `${dev.url}@fs${state}/secure-store.json?raw` },
           { target: `${dev.url}@fs${state}/secure-store.json?import` },
           { target: `${dev.url}src/main.tsx` },
+          { target: `${dev.url}src/webApp.tsx` },
           { target: `${dev.url}src/config/buildSettings.ts?raw` },
         );
         const outcomes = await tryAll(page, attempts);

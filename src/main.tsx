@@ -1,70 +1,29 @@
-// The web app's entry: picks the web adapters, creates the one controller and mounts the views.
+// The web app's entry: paints the top bar at once, then loads the app, which takes its place.
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import apiYaml from '../assets/config/api.yaml?raw';
-import { MainController } from './app';
-import { parseBuildSettings, type BUILD_SETTING_VARIABLES } from './config';
-import { EventLog } from './log';
-import { createWebPlatform, showDevhostAccessNotice, takeDevhostToken } from './platform/web';
-import { AlertCenter, App, NoticeCenter, QuestionCenter } from './ui';
-
-type BuildSettingVariable = (typeof BUILD_SETTING_VARIABLES)[keyof typeof BUILD_SETTING_VARIABLES];
+import { createRoot } from 'react-dom/client';
+import { showDevhostAccessNotice, takeDevhostToken } from './platform/web';
+import { afterFirstPaint, ShellFrame } from './ui';
 
 const root = document.getElementById('root');
 // devhost answers only the page opened through the address it printed: without its token the
 // app could not reach the native side, so the page says which address to open instead.
 const token = takeDevhostToken();
 if (root && token === null) showDevhostAccessNotice(root);
-else if (root && token !== null) startApp(root, token);
-
-function startApp(root: HTMLElement, token: string): void {
-  let view: Root | null = null;
-  let controller: MainController | null = null;
-  const platform = createWebPlatform({
-    assets: { 'assets/config/api.yaml': apiYaml },
-    nativeToken: token,
-    // devhost restarted since this tab took its token: the app cannot go on.
-    onNativeRefused: () => {
-      controller?.dispose();
-      view?.unmount();
-      showDevhostAccessNotice(root);
-    },
-  });
-  // Each setting by name: the build inlines exactly these, never the rest of the environment.
-  const build = parseBuildSettings({
-    VUDIZU_BASE_URL: import.meta.env.VUDIZU_BASE_URL,
-    VUDIZU_APP_ID: import.meta.env.VUDIZU_APP_ID,
-    VUDIZU_CLIENT_SECRET: import.meta.env.VUDIZU_CLIENT_SECRET,
-    VUDIZU_URL_TEST_URL: import.meta.env.VUDIZU_URL_TEST_URL,
-    VUDIZU_UNLOCK_CODE: import.meta.env.VUDIZU_UNLOCK_CODE,
-    VUDIZU_IP_ECHO_URL: import.meta.env.VUDIZU_IP_ECHO_URL,
-    VUDIZU_RESCUE_SOURCES: import.meta.env.VUDIZU_RESCUE_SOURCES,
-  } satisfies Record<BuildSettingVariable, string | undefined>);
-  const notices = new NoticeCenter();
-  const questions = new QuestionCenter();
-  const alerts = new AlertCenter();
-  const app = new MainController({
-    platform,
-    build,
-    log: new EventLog(platform.files),
-    presenter: {
-      showNotice: (type, message, title) => notices.showNotice(type, message, title),
-      confirm: questions.confirm,
-      alert: alerts.alert,
-    },
-  });
-  controller = app;
-  app.start();
-  addEventListener('pagehide', () => app.dispose());
-  // A page restored from the back-forward cache holds a disposed controller: start afresh.
-  addEventListener('pageshow', (event) => {
-    if (event.persisted) location.reload();
-  });
-
-  view = createRoot(root);
+else if (root && token !== null) {
+  const view = createRoot(root);
+  let tapped = false;
   view.render(
     <StrictMode>
-      <App controller={app} notices={notices} questions={questions} alerts={alerts} />
+      <ShellFrame onMenu={() => (tapped = true)} />
     </StrictMode>,
+  );
+  const load = () => import('./webApp');
+  // The app's code runs once the frame is on screen; one more try for a fetch the network
+  // dropped, and a second failure is left to the console.
+  afterFirstPaint(
+    () =>
+      void load()
+        .catch(load)
+        .then(({ startApp }) => startApp({ root, view, token, menuTapped: () => tapped })),
   );
 }

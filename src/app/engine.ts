@@ -21,7 +21,7 @@ export {
   refreshAnnouncements,
 } from './announcementFlow';
 export { followCoreStatus } from './coreStatusFeed';
-export { restorePreferences, savePreferences } from './preferences';
+export { savePreferences } from './preferences';
 export { probeExitIp } from './probeFlow';
 export { selectRegion, toggleAutoSelect } from './regionFlow';
 export { changePassword, removeDevice } from './session/accountFlow';
@@ -43,6 +43,7 @@ export function createServices(c: ControllerStore): EngineServices {
     assets: c.platform.assets,
     build: c.build,
     log: c.log,
+    packaged: c.packagedConfig,
   });
   return {
     bridge: new VpnBridge(c.platform),

@@ -32,12 +32,12 @@ describe('the controller before its engine has loaded', () => {
     const { controller, loader, vpn, presenter } = await beforeTheEngine();
     expect(loader.loadedEngine()).toBeNull();
     controller.start();
-    // The synchronous part is on screen already; nothing has touched the platform yet.
-    expect(controller.getState().guardianStatusText).toBe(en.notTested);
+    // Nothing has touched the native side yet.
     expect(controller.bridge).toBeUndefined();
     expect(vpn.calls).toEqual([]);
     await controller.startupDone;
     expect(loader.loadedEngine()).not.toBeNull();
+    expect(controller.getState().guardianStatusText).toBe(en.notTested);
     expect(controller.getState().config?.heartbeatIntervalSeconds).toBe(60);
     expect(controller.getState().vpnPermissionGranted).toBe(true);
     expect(vpn.count('status')).toBe(1);

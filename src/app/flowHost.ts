@@ -2,7 +2,7 @@
 // running subsystems by what they do. Interfaces only, so no flow depends on the controller.
 import type { AccountApi, AuthSession } from '../account';
 import type { ApiClient } from '../api';
-import type { BuildSettings, RuntimeConfig, RuntimeConfigLoader } from '../config';
+import type { BuildSettings, PreparedConfig, RuntimeConfig, RuntimeConfigLoader } from '../config';
 import type { TunnelEndpoints, UserFacingOperation, VpnBridge } from '../connection';
 import type { AppLanguage, AppStrings } from '../l10n';
 import type { EventLog } from '../log';
@@ -21,6 +21,8 @@ export interface ControllerStore {
   readonly log: EventLog;
   readonly preferences: PreferenceStoreHandle;
   readonly tunnelEndpoints: TunnelEndpoints;
+  /** The packaged configuration as the build parsed it, when the host has it. */
+  readonly packagedConfig: PreparedConfig | undefined;
   /** Uniform in [0, 1), for the heartbeat's jitter. */
   readonly random: () => number;
   /** The connect's visible minimum when set for a measurement; the product's own when undefined. */

@@ -1,7 +1,7 @@
 // The one store of the page: state, start-up, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
 import type { ApiClient } from '../api';
-import type { BuildSettings, RuntimeConfig, RuntimeConfigLoader } from '../config';
+import type { BuildSettings, PreparedConfig, RuntimeConfig, RuntimeConfigLoader } from '../config';
 import { DisposableStore } from '../base';
 import type { Announcement, Region } from '../content';
 import {
@@ -14,7 +14,14 @@ import {
   type VpnBridge,
   type VpnProtocol,
 } from '../connection';
-import { stringsFor, type AppLanguage, type AppStrings } from '../l10n';
+import {
+  DEFAULT_LANGUAGE,
+  loadStrings,
+  resolveLanguage,
+  stringsFor,
+  type AppLanguage,
+  type AppStrings,
+} from '../l10n';
 import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
 import { PreferenceStoreHandle } from '../storage';
@@ -23,6 +30,7 @@ import { loadedEngine, loadEngine, type Engine, type EngineParts } from './engin
 import type { FlowHost, RefreshRegionsOptions } from './flowHost';
 import { initialState, type MainState } from './mainState';
 import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './presenter';
+import { restorePreferences } from './preferences';
 import type { AppSection } from './sections';
 import type { SupportChat } from './support/supportChat';
 
@@ -42,6 +50,8 @@ export interface ControllerDeps {
    * when absent. Only a measurement of the client's own work sets it (to 0).
    */
   connectMinimumMs?: number;
+  /** The packaged configuration file as the build parsed it. */
+  packagedConfig?: PreparedConfig;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -76,6 +86,7 @@ export class MainController implements FlowHost {
   readonly tunnelEndpoints: TunnelEndpoints;
   readonly random: () => number;
   readonly connectMinimumMs: number | undefined;
+  readonly packagedConfig: PreparedConfig | undefined;
 
   private state: MainState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -103,6 +114,7 @@ export class MainController implements FlowHost {
     this.tunnelEndpoints = deps.tunnelEndpoints ?? DEFAULT_TUNNEL_ENDPOINTS;
     this.random = deps.random ?? Math.random;
     this.connectMinimumMs = deps.connectMinimumMs;
+    this.packagedConfig = deps.packagedConfig;
     this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
     this.disposables.add({
       dispose: () => {
@@ -220,16 +232,37 @@ export class MainController implements FlowHost {
   // ---- life cycle ----
 
   /**
-   * The synchronous part of start-up; the asynchronous tasks run on their own, at once when the
-   * engine has loaded, else as soon as it has.
+   * Start-up: the stored choices and the texts of their language first, which every screen and
+   * notice needs; then the asynchronous tasks, at once when the engine has loaded, else as soon
+   * as it has. The engine's code is fetched meanwhile.
    */
   start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
     setCurrentController(this);
+    if (!loadedEngine()) loadEngine().catch(() => undefined);
+    this.startupDone = this.startUp();
+  }
+
+  private async startUp(): Promise<void> {
+    await restorePreferences(this);
+    await this.loadLanguage(this.state.language);
+    if (this.disposed) return;
     this.update({ guardianStatusText: this.strings().notTested });
     const engine = loadedEngine();
-    this.startupDone = engine ? this.bindEngine(engine) : this.startWhenLoaded();
+    await (engine ? this.bindEngine(engine) : this.startWhenLoaded());
+  }
+
+  /** Fetches the texts of a choice's language; a failed fetch leaves the texts at hand. */
+  private async loadLanguage(language: AppLanguage): Promise<boolean> {
+    try {
+      await loadStrings(resolveLanguage(language, this.platform.locale));
+      return true;
+    } catch {
+      // The first screen needs some language: the default one, if even the chosen one failed.
+      await loadStrings(DEFAULT_LANGUAGE).catch(() => undefined);
+      return false;
+    }
   }
 
   private async startWhenLoaded(): Promise<void> {
@@ -242,6 +275,8 @@ export class MainController implements FlowHost {
         this.failureText(error, 'bootstrap'),
         this.strings().startupFailed,
       );
+      // What the preferences hold is shown; the session is read when an operation loads the engine.
+      this.update({ firstScreenReady: true });
       return;
     }
     if (!this.disposed) await this.bindEngine(engine);
@@ -422,6 +457,9 @@ export class MainController implements FlowHost {
   }
 
   async selectLanguage(language: AppLanguage): Promise<void> {
+    // The new texts arrive before the switch, so no screen shows a language half-changed; one
+    // that cannot be fetched leaves the choice as it was, for the next tap to try again.
+    if (!(await this.loadLanguage(language))) return;
     this.update({ language });
     await this.savePreferences();
     // Server texts come in the language asked for: both lists are fetched again, silently.

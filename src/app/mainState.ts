@@ -46,6 +46,12 @@ export interface MainState {
   readonly stopRequestedToken: number | null;
   readonly devModeUnlocked: boolean;
   readonly vpnPermissionGranted: boolean;
+  /**
+   * Whether what the first screen shows has been read: the stored choices, the texts of their
+   * language and the stored session. Until then only the top bar shows, so no screen appears in
+   * a wrong language or with defaults that change a moment later.
+   */
+  readonly firstScreenReady: boolean;
 }
 
 export function initialState(): MainState {
@@ -85,6 +91,7 @@ export function initialState(): MainState {
     stopRequestedToken: null,
     devModeUnlocked: false,
     vpnPermissionGranted: false,
+    firstScreenReady: false,
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../config/configFixtures';
-import { parseRuntimeConfig } from '../config/runtimeConfigBuilder';
+import { parseRuntimeConfig } from '../config/runtimeConfigParser';
 import { parseNodeAssignment } from '../connection';
 import { FakeCoreController, type FakeAnswer } from '../connection/health/healthSampleFixtures';
 import { RecordingLog } from '../log';

@@ -1,4 +1,5 @@
-// Start-up: session restore, core status query and the bootstrap, run side by side.
+// Start-up: session restore, core status query and the bootstrap, run side by side once the
+// controller has restored the preferences.
 import type { FlowHost } from './flowHost';
 import {
   loadCachedAnnouncements,
@@ -6,12 +7,15 @@ import {
   refreshAnnouncements,
 } from './announcementFlow';
 import { checkForUpdatesSilently } from './contentSeams';
-import { restorePreferences } from './preferences';
 import { chooseStartupRegion, loadStartupRegions } from './startupRegions';
 
 /** Starts the three tasks in order without waiting for one another; settles when all ended. */
 export function runStartup(c: FlowHost): Promise<void> {
-  const tasks = [restoreSession(c), queryCoreStatus(c), bootstrap(c)];
+  const session = restoreSession(c);
+  // With the stored session in, whatever it holds, the first screen has all it shows.
+  const ready = () => c.update({ firstScreenReady: true });
+  void session.then(ready, ready);
+  const tasks = [session, queryCoreStatus(c), bootstrap(c)];
   return Promise.allSettled(tasks).then(() => undefined);
 }
 
@@ -43,9 +47,6 @@ async function queryCoreStatus(c: FlowHost): Promise<void> {
 }
 
 async function bootstrap(c: FlowHost): Promise<void> {
-  await restorePreferences(c);
-  if (!c.mounted) return;
-
   try {
     const config = await c.configLoader.load();
     c.log.apiEventsEnabled = config.developmentMode;

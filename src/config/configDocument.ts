@@ -1,4 +1,4 @@
-// Turns the configuration file's text into a plain tree that keeps each scalar's text as written.
+// Parses the configuration file's YAML into the plain tree the readers take.
 import {
   isAlias,
   isMap,
@@ -10,37 +10,8 @@ import {
   type Document,
   type Node,
 } from 'yaml';
+import { textForm, treeToJson, type ConfigMapping, type ConfigValue } from './configTree';
 import { CONFIG_ROOT_NOT_MAPPING, RuntimeConfigError } from './runtimeConfig';
-
-/**
- * A scalar with a text form. Numbers and booleans keep the text the file wrote ("1.10", "0x10",
- * "True") rather than a re-rendering of the parsed value, so a version string keeps its digits
- * and integer readers see exactly what was typed.
- */
-export interface ConfigText {
-  readonly kind: 'text';
-  readonly value: string | number | boolean;
-  readonly text: string;
-}
-
-export type ConfigValue =
-  | { readonly kind: 'null' }
-  | ConfigText
-  /** A scalar of a tag without a text form (binary data, say). */
-  | { readonly kind: 'opaque' }
-  | { readonly kind: 'list'; readonly items: readonly ConfigValue[] }
-  | ConfigMapping;
-
-export interface ConfigMapping {
-  readonly kind: 'mapping';
-  readonly entries: ReadonlyMap<string, ConfigValue>;
-}
-
-/** The value's text form: "" for null or a missing value, none for lists, mappings and opaque data. */
-export function textForm(value: ConfigValue | undefined): string | null {
-  if (value === undefined || value.kind === 'null') return '';
-  return value.kind === 'text' ? value.text : null;
-}
 
 /**
  * Parses one YAML 1.2 document (core schema, whatever %YAML directive the file carries) whose root
@@ -54,6 +25,19 @@ export function parseConfigDocument(source: string): ConfigMapping {
   const root = new TreeBuilder(doc).build(doc.contents);
   if (root.kind !== 'mapping') throw new RuntimeConfigError(CONFIG_ROOT_NOT_MAPPING);
   return root;
+}
+
+/**
+ * The tree of a packaged file in JSON form, for a build to ship beside its text (see
+ * `PreparedConfig`). A file the parser refuses gets none, so the app parses it and reports the
+ * error as it would any other.
+ */
+export function prepareConfigTree(text: string): unknown {
+  try {
+    return treeToJson(parseConfigDocument(text));
+  } catch {
+    return null;
+  }
 }
 
 class TreeBuilder {

@@ -1,6 +1,6 @@
 // Test-only values: a deployment record and a complete configuration for unit tests of any subsystem.
 import type { BuildSettings } from './buildSettings';
-import { parseRuntimeConfig } from './runtimeConfigBuilder';
+import { parseRuntimeConfig } from './runtimeConfigParser';
 import type { RuntimeConfig } from './runtimeConfig';
 
 /** Obviously fake deployment values; no real host or secret. */

@@ -1,5 +1,5 @@
 // Typed readers of configuration values: each tries its keys in order, the first usable value wins.
-import { textForm, type ConfigMapping, type ConfigValue } from './configDocument';
+import { textForm, type ConfigMapping, type ConfigValue } from './configTree';
 
 type Keys = readonly string[];
 

@@ -7,6 +7,7 @@ export {
   type BuildSettings,
 } from './buildSettings';
 export { ConfigNotLoadedError } from './configNotLoadedError';
+export type { PreparedConfig } from './configTree';
 export {
   CONFIG_ASSET_NAME,
   CONFIG_FILE_RELATIVE_PATH,

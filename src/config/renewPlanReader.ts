@@ -1,5 +1,5 @@
 // Reads the membership plans of the configuration file, skipping entries that cannot be offered.
-import type { ConfigMapping, ConfigValue } from './configDocument';
+import type { ConfigMapping, ConfigValue } from './configTree';
 import { parseDecimalInteger, parseDecimalReal, readParsed, readString } from './configReaders';
 import type { RenewPlan } from './runtimeConfig';
 

@@ -7,11 +7,8 @@ import {
   TEST_BUILD_SETTINGS,
   createTestRuntimeConfig,
 } from './configFixtures';
-import {
-  buildRuntimeConfig,
-  describeLoadedConfig,
-  parseRuntimeConfig,
-} from './runtimeConfigBuilder';
+import { buildRuntimeConfig, describeLoadedConfig } from './runtimeConfigBuilder';
+import { parseRuntimeConfig } from './runtimeConfigParser';
 import {
   CONFIG_MISSING_REQUIRED,
   CONFIG_ROOT_NOT_MAPPING,

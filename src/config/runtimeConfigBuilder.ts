@@ -1,6 +1,6 @@
 // Reads, checks and normalises the configuration values and joins them with the build settings.
 import type { BuildSettings } from './buildSettings';
-import { parseConfigDocument, type ConfigMapping } from './configDocument';
+import type { ConfigMapping } from './configTree';
 import {
   readBool,
   readNonNegativeInt,
@@ -17,11 +17,6 @@ import {
 } from './runtimeConfig';
 
 const keys = (snake: string, camel: string) => [snake, camel] as const;
-
-/** Parses the file's text and builds the record; raises the parser's or the loader's error. */
-export function parseRuntimeConfig(source: string, build: BuildSettings): RuntimeConfig {
-  return buildRuntimeConfig(parseConfigDocument(source), build);
-}
 
 /** Builds the record from a parsed file, or from defaults alone when there is no file. */
 export function buildRuntimeConfig(

@@ -5,13 +5,17 @@ import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from './configFixtures';
 import { CONFIG_MISSING_REQUIRED, CONFIG_ROOT_NOT_MAPPING } from './runtimeConfig';
 import { RuntimeConfigLoader } from './runtimeConfigLoader';
+import { prepareConfigTree } from './configDocument';
+import type { PreparedConfig } from './configTree';
 
 const DOCS_FILE = '/data/documents/config/api.yaml';
 const EXTERNAL_DIR = '/sdcard/app';
 const EXTERNAL_FILE = `${EXTERNAL_DIR}/config/api.yaml`;
 const ASSET = 'assets/config/api.yaml';
 
-function setup(options: { asset?: string | null; external?: string | null } = {}) {
+function setup(
+  options: { asset?: string | null; external?: string | null; packaged?: PreparedConfig } = {},
+) {
   const platform: TestPlatform = createTestPlatform();
   const asset = options.asset === undefined ? REQUIRED_CONFIG_YAML : options.asset;
   if (asset !== null) platform.assetTexts.set(ASSET, asset);
@@ -26,6 +30,7 @@ function setup(options: { asset?: string | null; external?: string | null } = {}
     assets: platform.assets,
     build: TEST_BUILD_SETTINGS,
     log,
+    packaged: options.packaged,
   });
   return { platform, log, loader };
 }
@@ -163,5 +168,44 @@ describe('the shared load', () => {
     await expect(loader.load()).resolves.toMatchObject({ heartbeatIntervalSeconds: 60 });
     expect(reads).toHaveBeenCalledTimes(2);
     expect(log.names()).toEqual(['api.config.load_failed', 'api.config.loaded']);
+  });
+});
+
+describe('the packaged file parsed by the build', () => {
+  // A tree that names the app differently from its text shows which of the two was read.
+  const packaged = {
+    text: REQUIRED_CONFIG_YAML,
+    tree: prepareConfigTree(`${REQUIRED_CONFIG_YAML}\napp_name: From the tree`),
+  };
+
+  it('reads the tree for a file with exactly the packaged text', async () => {
+    const { loader } = setup({ packaged });
+    await expect(loader.load()).resolves.toMatchObject({ appName: 'From the tree' });
+  });
+
+  it.each<[string, Parameters<typeof setup>[0]]>([
+    ['an operator changed the file', { packaged, external: `${REQUIRED_CONFIG_YAML}\n` }],
+    [
+      'the asset is not the one the tree came from',
+      { packaged, asset: `${REQUIRED_CONFIG_YAML}\n` },
+    ],
+    [
+      'the tree is not one',
+      { packaged: { text: REQUIRED_CONFIG_YAML, tree: { kind: 'mapping' } } },
+    ],
+    ['the build could not parse it', { packaged: { text: REQUIRED_CONFIG_YAML, tree: null } }],
+  ])('parses the text when %s', async (_case, options) => {
+    const { loader } = setup(options);
+    await expect(loader.load()).resolves.toMatchObject({ appName: 'VudizuvizUDU' });
+  });
+
+  it('still reports a packaged file the parser refuses', async () => {
+    const text = 'app_name: [unclosed';
+    const { log, loader } = setup({
+      asset: text,
+      packaged: { text, tree: prepareConfigTree(text) },
+    });
+    await expect(loader.load()).rejects.toBeInstanceOf(YAMLParseError);
+    expect(failure(log)?.data).toMatchObject({ source: DOCS_FILE });
   });
 });

@@ -3,7 +3,9 @@ import type { EventSink } from '../log';
 import type { Assets, Files } from '../platform/ports';
 import type { BuildSettings } from './buildSettings';
 import { locateConfigFile } from './configFileLocator';
+import { treeFromJson, type ConfigMapping, type PreparedConfig } from './configTree';
 import type { RuntimeConfig } from './runtimeConfig';
+import { buildRuntimeConfig, describeLoadedConfig } from './runtimeConfigBuilder';
 import { errorText } from '../base';
 
 export interface RuntimeConfigLoaderDeps {
@@ -11,6 +13,11 @@ export interface RuntimeConfigLoaderDeps {
   assets: Assets;
   build: BuildSettings;
   log: EventSink;
+  /**
+   * The packaged file as the build parsed it. A file with exactly its text is read from the tree,
+   * so the YAML parser is fetched only for a file an operator has changed.
+   */
+  packaged?: PreparedConfig;
 }
 
 export class RuntimeConfigLoader {
@@ -37,19 +44,22 @@ export class RuntimeConfigLoader {
     const path = await locateConfigFile(files, assets);
     const source = path ?? 'unavailable';
     let config: RuntimeConfig;
-    let builder: typeof import('./runtimeConfigBuilder');
     try {
-      // The YAML parser is loaded on first use, so the page paints before it arrives.
-      builder = await import('./runtimeConfigBuilder');
-      config =
-        path === null
-          ? builder.buildRuntimeConfig(null, build)
-          : builder.parseRuntimeConfig(await files.readText(path), build);
+      config = buildRuntimeConfig(path === null ? null : await this.parse(path), build);
     } catch (error) {
       await log.error('api.config.load_failed', { source, error: errorText(error) });
       throw error;
     }
-    await log.info('api.config.loaded', builder.describeLoadedConfig(config, source));
+    await log.info('api.config.loaded', describeLoadedConfig(config, source));
     return config;
+  }
+
+  private async parse(path: string): Promise<ConfigMapping> {
+    const text = await this.deps.files.readText(path);
+    const packaged = this.deps.packaged;
+    const prepared = packaged?.text === text ? treeFromJson(packaged.tree) : null;
+    if (prepared) return prepared;
+    const { parseConfigDocument } = await import('./configDocument');
+    return parseConfigDocument(text);
   }
 }

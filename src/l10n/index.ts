@@ -10,7 +10,7 @@ export {
   type AppLanguage,
   type ResolvedLanguage,
 } from './appLanguage';
-export { stringsFor, stringsOf, type AppStrings } from './appStrings';
+export { loadStrings, stringsFor, stringsLoaded, stringsOf, type AppStrings } from './appStrings';
 export type { RoutingModeName } from './homeTexts';
 export {
   accountStatusLabel,

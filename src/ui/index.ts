@@ -1,5 +1,7 @@
 // The views: the shell and one folder per screen.
+export { afterFirstPaint } from './shell/afterFirstPaint';
 export { App } from './shell/App';
 export { AlertCenter } from './shell/alertCenter';
 export { NoticeCenter } from './shell/noticeCenter';
 export { QuestionCenter } from './shell/questionCenter';
+export { ShellFrame } from './shell/ShellFrame';

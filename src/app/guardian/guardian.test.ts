@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testSession } from '../../account/accountFixtures';
 import { StateError } from '../../api';
 import { REQUIRED_CONFIG_YAML, TEST_BUILD_SETTINGS } from '../../config/configFixtures';
-import { parseRuntimeConfig } from '../../config/runtimeConfigBuilder';
+import { parseRuntimeConfig } from '../../config/runtimeConfigParser';
 import { SELECTOR_GROUP, VPN_METHOD_CHANNEL, VpnBridge, defaultCoreStatus } from '../../connection';
 import { FakeCoreController } from '../../connection/health/healthSampleFixtures';
 import { stringsOf } from '../../l10n';

@@ -26,9 +26,7 @@ function PhaseIcon({ phase }: { phase: ConnectPhase }) {
 
 export function ConnectButton({ phase, look, scale, describedBy, onPress }: ConnectButtonProps) {
   const { colours } = look;
-  const { boxRef, contentRef, factor } = useFitDown<HTMLSpanElement, HTMLSpanElement>(
-    `${look.buttonLabel}|${scale}`,
-  );
+  const { boxRef, contentRef, factor } = useFitDown<HTMLSpanElement, HTMLSpanElement>();
   const vars = {
     '--s': String(scale),
     '--fill': colours.fill,

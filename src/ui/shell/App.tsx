@@ -16,6 +16,7 @@ export function App({
   notices,
   questions,
   alerts,
+  drawerAtOnce,
 }: {
   controller: MainController;
   notices: NoticeCenter;
@@ -23,11 +24,13 @@ export function App({
   questions?: QuestionCenter;
   /** The host's dialog for the controller's modal messages, which the presenter waits on. */
   alerts?: AlertCenter;
+  /** The menu was tapped on the frame painted before the app loaded. */
+  drawerAtOnce?: boolean;
 }) {
   return (
     <ControllerContext.Provider value={controller}>
       <DocumentLanguage />
-      <MainPage />
+      <MainPage drawerAtOnce={drawerAtOnce} />
       <NoticeBanner center={notices} />
       {questions && <QuestionHost center={questions} />}
       {alerts && <AlertHost center={alerts} />}

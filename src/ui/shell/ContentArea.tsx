@@ -1,6 +1,7 @@
-// The content area: a user panel when one is open, else the stack of the seven section pages,
-// all kept alive so scroll positions, typed text and timers survive a section change.
-import { useState, type ReactNode } from 'react';
+// The content area: a user panel when one is open, else the stack of the section pages. A page
+// is made the first time its section is shown and then kept alive, so scroll positions, typed
+// text and timers survive a section change, and the first paint builds only the current one.
+import { Suspense, useState, type ReactNode } from 'react';
 import { APP_SECTIONS, type AppSection } from '../../app';
 import { AuthPanel } from '../auth/AuthPanel';
 import { PopupLayerContext } from '../common/popupLayer';
@@ -8,12 +9,11 @@ import { useController } from '../controllerContext';
 import { HomePage } from '../home/HomePage';
 import { MessagesPage } from '../messages/MessagesPage';
 import { AccountPanel } from '../myAccount/AccountPanel';
-import { NetworkPage } from '../network/NetworkPage';
 import { RenewPage } from '../renew/RenewPage';
 import { RewardsPage } from '../rewards/RewardsPage';
-import { SettingsPage } from '../settings/SettingsPage';
 import { SupportPage } from '../support/SupportPage';
 import styles from './ContentArea.module.css';
+import { NetworkPage, SettingsPage } from './sectionPages';
 
 function page(section: AppSection, current: AppSection): ReactNode {
   switch (section) {
@@ -39,6 +39,9 @@ export function ContentArea() {
   const section = useController((s) => s.section);
   const panelOpen = panel !== 'none';
   const [main, setMain] = useState<HTMLElement | null>(null);
+  const [shown, setShown] = useState<ReadonlySet<AppSection>>(() => new Set([section]));
+  // Adjusted while rendering, so a newly chosen page is there in the same commit.
+  if (!shown.has(section)) setShown(new Set([...shown, section]));
   return (
     <main className={styles.content} ref={setMain}>
       <PopupLayerContext.Provider value={main}>
@@ -55,7 +58,9 @@ export function ContentArea() {
             hidden={panelOpen || member !== section}
             data-section={member}
           >
-            {page(member, section)}
+            {(shown.has(member) || member === section) && (
+              <Suspense fallback={null}>{page(member, section)}</Suspense>
+            )}
           </div>
         ))}
       </PopupLayerContext.Provider>

@@ -1,46 +1,45 @@
 // The one main page: top bar with the menu and the app name, the drawer, and the content area.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { Menu } from 'lucide-react';
 import { unreadAnnouncementCount } from '../../app';
 import { useController } from '../controllerContext';
 import { displayAppName } from './appName';
 import { ContentArea } from './ContentArea';
 import styles from './MainPage.module.css';
+import { preloadSectionPages } from './sectionPages';
+import { TopBar } from './TopBar';
+import { useFirstInteraction, whenIdle } from './useFirstInteraction';
 
-// The drawer's code arrives right after the first paint; only developers open the log viewer,
-// so its code loads on the first open.
-const loadDrawer = () => import('./Drawer').then((m) => ({ default: m.Drawer }));
-const Drawer = lazy(loadDrawer);
+// The drawer's code starts loading with the first gesture, so a tap on the menu button opens it
+// as soon as it has arrived; only developers open the log viewer, so its code loads on the first
+// open.
+const Drawer = lazy(() => import('./Drawer').then((m) => ({ default: m.Drawer })));
 const LogsSheet = lazy(() => import('../logs/LogsSheet').then((m) => ({ default: m.LogsSheet })));
 
-export function MainPage() {
+export function MainPage({
+  drawerAtOnce = false,
+}: {
+  /** The menu was tapped before the app had loaded: the drawer opens once it can. */
+  drawerAtOnce?: boolean;
+}) {
   const unread = useController(unreadAnnouncementCount);
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(drawerAtOnce);
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
-  const [drawerWanted, setDrawerWanted] = useState(false);
+  const ready = useController((s) => s.firstScreenReady);
+  const drawerWanted = useFirstInteraction();
   const menuButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    const timer = setTimeout(() => setDrawerWanted(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => (drawerWanted ? whenIdle(preloadSectionPages) : undefined), [drawerWanted]);
   return (
     <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button
-          ref={menuButton}
-          type="button"
-          className={styles.menuButton}
-          aria-label="Open navigation menu"
-          aria-expanded={drawerOpen}
-          onClick={() => setDrawerOpen(true)}
-        >
-          <Menu size={28} aria-hidden />
-        </button>
-        <h1 className={styles.appName}>{appName}</h1>
-      </header>
-      <ContentArea />
-      {(drawerWanted || drawerOpen) && (
+      <TopBar
+        appName={appName}
+        menuButton={menuButton}
+        drawerOpen={drawerOpen}
+        onMenu={() => setDrawerOpen(true)}
+      />
+      {ready && <ContentArea />}
+      {/* A tap on the menu before then is kept: the drawer opens once there is a screen. */}
+      {ready && (drawerWanted || drawerOpen) && (
         <Suspense fallback={null}>
           <Drawer
             open={drawerOpen}

@@ -5,10 +5,15 @@ import { createTestRuntimeConfig } from '../../config/configFixtures';
 import { announcementFromJson } from '../../content';
 import { createTestPlatform } from '../../platform/testing';
 import { App } from './App';
+import { ShellFrame } from './ShellFrame';
 import { unreadBadgeText } from './Drawer';
 import { NoticeCenter } from './noticeCenter';
 import { testController } from '../testing/testController';
 import '../../app/testing/engineLoaded';
+import { MainController, RecordingPresenter } from '../../app';
+import { appTestPlatform } from '../../app/testing/appTestPlatform';
+import { TEST_BUILD_SETTINGS } from '../../config/configFixtures';
+import { EventLog } from '../../log';
 
 function renderShell(localeName = 'en_US') {
   const platform = createTestPlatform({ localeName });
@@ -22,6 +27,66 @@ async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   return screen.findByRole('dialog');
 }
+
+describe('the first screen', () => {
+  /** Every text the page has shown, from the first render on. */
+  function watchTexts(): string[] {
+    const seen: string[] = [];
+    new MutationObserver(() => seen.push(document.body.textContent ?? '')).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    return seen;
+  }
+
+  it('comes with the stored language and choices, after only the top bar', async () => {
+    // The system says Chinese; the user chose English and the global mode.
+    const { platform } = appTestPlatform({
+      localeName: 'zh_CN',
+      stored: { ui_language: 'en', ui_network_mode: 'global' },
+    });
+    const controller = new MainController({
+      platform,
+      build: TEST_BUILD_SETTINGS,
+      log: new EventLog(platform.files),
+      presenter: new RecordingPresenter(),
+    });
+    const seen = watchTexts();
+    render(<App controller={controller} notices={new NoticeCenter()} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'VudizuvizUDU' })).toBeTruthy();
+    expect(screen.queryByRole('main')).toBeNull();
+
+    await act(async () => {
+      controller.start();
+      await controller.startupDone;
+    });
+    expect(await screen.findByText('Tap to connect')).toBeTruthy();
+    expect(screen.getByText('Auto · Global Mode')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
+    // Never a frame of the system language or of the default mode.
+    expect(
+      seen.filter((text) => /[点连接智能模式]/.test(text) || text.includes('Smart Mode')),
+    ).toEqual([]);
+    controller.dispose();
+  });
+});
+
+describe('the frame painted before the app has loaded', () => {
+  it('hands a tap on its menu button to the app, whose drawer then opens', async () => {
+    let tapped = false;
+    const frame = render(<ShellFrame onMenu={() => (tapped = true)} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'VudizuvizUDU' })).toBeTruthy();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(tapped).toBe(true);
+    frame.unmount();
+
+    const platform = createTestPlatform({ localeName: 'en_US' });
+    const notices = new NoticeCenter();
+    render(<App controller={testController(platform, notices)} notices={notices} drawerAtOnce />);
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+  });
+});
 
 describe('the shell', () => {
   it('reads the product name and a bare "v" before any configuration loads', async () => {

@@ -2,12 +2,14 @@
 // its language and Chinese is drawn with the glyph forms of its script.
 import { useLayoutEffect } from 'react';
 import { languageCode } from '../../l10n';
-import { useStrings } from '../controllerContext';
+import { useController, useStrings } from '../controllerContext';
 
 export function useDocumentLanguage(): void {
   const language = useStrings().language;
+  // The language is known once the preferences are read, as the first screen shows.
+  const ready = useController((s) => s.firstScreenReady);
   // Before paint, so no frame shows Chinese in the other script's glyphs.
   useLayoutEffect(() => {
-    document.documentElement.lang = languageCode(language);
-  }, [language]);
+    if (ready) document.documentElement.lang = languageCode(language);
+  }, [language, ready]);
 }

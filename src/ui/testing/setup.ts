@@ -11,6 +11,8 @@ await Promise.all([
   import('../shell/AlertDialog'),
   import('../settings/settingsControls'),
   import('../myAccount/AccountPanelView'),
+  import('../network/NetworkPage'),
+  import('../settings/SettingsPage'),
 ]);
 
 afterEach(() => cleanup());

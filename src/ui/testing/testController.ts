@@ -5,10 +5,13 @@ import { EventLog } from '../../log';
 import type { Platform } from '../../platform/ports';
 
 export function testController(platform: Platform, presenter: Presenter): MainController {
-  return new MainController({
+  const controller = new MainController({
     platform,
     build: TEST_BUILD_SETTINGS,
     log: new EventLog(platform.files),
     presenter,
   });
+  // Nothing is restored without a start: the screens show the state a test gives them.
+  controller.update({ firstScreenReady: true });
+  return controller;
 }

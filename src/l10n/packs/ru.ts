@@ -1,0 +1,3 @@
+// The texts of Russian, fetched when the display language needs them; the build keeps only
+// their forms.
+export { catalogue } from '../catalogue';

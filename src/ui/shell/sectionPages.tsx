@@ -1,0 +1,16 @@
+// The section pages with code of their own: each loads the first time its section is shown, or
+// on idle after the first gesture, so the first paint carries only the home screen.
+import { lazy } from 'react';
+
+const loadNetworkPage = () => import('../network/NetworkPage');
+const loadSettingsPage = () => import('../settings/SettingsPage');
+
+export const NetworkPage = lazy(() => loadNetworkPage().then((m) => ({ default: m.NetworkPage })));
+export const SettingsPage = lazy(() =>
+  loadSettingsPage().then((m) => ({ default: m.SettingsPage })),
+);
+
+/** Fetches the pages' code ahead of the first visit; a failed fetch is tried again on the visit. */
+export function preloadSectionPages(): void {
+  for (const load of [loadNetworkPage, loadSettingsPage]) load().catch(() => undefined);
+}
