@@ -44,6 +44,9 @@ export default defineConfig({
           hookTimeout: 300_000,
           // Files and the screen walks run side by side; the walks are eight.
           maxConcurrency: 8,
+          // A polled condition waits as long as a locator does: with eight walks at once a lazily
+          // loaded screen can take seconds to appear, which is no fault.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
     ],

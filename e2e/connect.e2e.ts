@@ -1,6 +1,6 @@
 // The home screen in a real Chromium against the service emulator and the native stand-in: log
 // in, connect, switch the routing mode through its confirmation, disconnect.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, type ExpectStatic } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
 import { WAITS_FOR_NATIVE_SIDE_MS, withNativeSide } from './nativeSideLock';
@@ -35,7 +35,11 @@ async function nodeRequests(): Promise<Record<string, number>> {
  * A fresh page logged in with Japan picked, on the home screen: what only looks at the native
  * side, so it runs beside the other files' pages.
  */
-function readyInJapan(account: string, reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
+function readyInJapan(
+  expect: ExpectStatic,
+  account: string,
+  reducedMotion: 'reduce' | 'no-preference',
+): Promise<Page> {
   return withNativeSide('shared', async () => {
     // Each test logs in from a new device with an account of its own.
     await seedLikeDemo(account);
@@ -66,8 +70,9 @@ describe.concurrent('the home screen', () => {
   it(
     'connects in the chosen region and disconnects',
     { timeout: WAITS_FOR_NATIVE_SIDE_MS },
-    async () => {
-      const page = await readyInJapan('demo-connect1', 'no-preference');
+    // The test's own expect: the two run side by side.
+    async ({ expect }) => {
+      const page = await readyInJapan(expect, 'demo-connect1', 'no-preference');
       await withNativeSide('exclusive', async () => {
         const home = await connectInJapan(page);
         expect(await home.status()).toBe('Network secured by VPN');
@@ -91,8 +96,8 @@ describe.concurrent('the home screen', () => {
   it(
     'switches the routing mode while connected only after asking',
     { timeout: WAITS_FOR_NATIVE_SIDE_MS },
-    async () => {
-      const page = await readyInJapan('demo-connect2', 'reduce');
+    async ({ expect }) => {
+      const page = await readyInJapan(expect, 'demo-connect2', 'reduce');
       await withNativeSide('exclusive', () => switchModeConnected(page));
       expect(pageErrors(page)).toEqual([]);
       await page.context().close();

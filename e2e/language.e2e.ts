@@ -3,10 +3,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
+import { holdNativeSideForFile } from './nativeSideLock';
 import { openSection } from './steps';
 
 let browser: Browser;
 const url = inject('devhostUrl');
+
+// Its pages follow the native side's status: a tunnel another file starts would show here.
+holdNativeSideForFile('shared');
 
 beforeAll(async () => {
   browser = await launchBrowser();

@@ -57,9 +57,14 @@ export function Drawer({ open, onOpenChange, menuButton, unreadCount, onOpenLogs
           className={styles.drawer}
           aria-describedby={undefined}
           onCloseAutoFocus={(event) => {
-            // The menu button is no Dialog trigger, so the dialog would drop focus on the body.
+            // The menu button is no Dialog trigger, so the dialog would drop focus on the body. This
+            // runs a task after the drawer is gone: focus the user has put elsewhere meanwhile (a
+            // control of the page just picked) stays there.
             event.preventDefault();
-            menuButton.current?.focus();
+            const active = document.activeElement;
+            if (!active || active === document.body || !active.isConnected) {
+              menuButton.current?.focus();
+            }
           }}
         >
           <VisuallyHidden.Root>

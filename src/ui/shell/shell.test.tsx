@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createTestRuntimeConfig } from '../../config/configFixtures';
@@ -185,6 +185,18 @@ describe('the shell', () => {
     await close(user);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(menu);
+  });
+
+  it('leaves focus where the user put it right after picking a section', async () => {
+    const { user } = renderShell();
+    await openDrawer(user);
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    // A fast tap on the page lands before the drawer's focus hand-back, which runs a task later.
+    const onPage = document.querySelector<HTMLElement>('[data-section="home"] button')!;
+    onPage.focus();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(onPage);
   });
 
   it.each([
