@@ -57,6 +57,7 @@ describe('the display language', () => {
   it('shows the first screen in the stored language, never the system one first', async () => {
     const page = await openApp(browser, url, { locale: 'en-US' });
     await openSection(page, 'Settings');
+    await page.getByRole('heading', { name: 'Settings', level: 2 }).waitFor();
     await page.getByRole('button', { name: /^Display Language/ }).click();
     await page.getByRole('menuitemradio', { name: '简体中文' }).click();
     await page.getByRole('heading', { name: '设置', level: 2 }).waitFor();
