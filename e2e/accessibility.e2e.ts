@@ -102,6 +102,8 @@ describe.concurrent('keyboard focus around the drawer', () => {
   ] as const)('returns to the menu button when %s', async ([, key], { expect }) => {
     const page = await openApp(browser, inject('devhostUrl'), { locale: 'en' });
     try {
+      // The first frame's top bar gives way to the app's; a person moves focus once it is there.
+      await page.locator('[data-section="home"] [aria-live]').waitFor();
       const menu = page.getByRole('button', { name: 'Open navigation menu' });
       await menu.focus();
       await page.keyboard.press('Enter');
