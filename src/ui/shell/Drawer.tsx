@@ -1,5 +1,5 @@
 // The side drawer: account card, the seven sections, login or logout, version and the logs link.
-import type { RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Dialog, VisuallyHidden } from 'radix-ui';
 import { LogIn, LogOut } from 'lucide-react';
 import { APP_SECTIONS, type AppSection } from '../../app';
@@ -35,6 +35,21 @@ export function Drawer({ open, onOpenChange, menuButton, unreadCount, onOpenLogs
   const devMode = useController((s) => s.devModeUnlocked);
   const appName = useController((s) => displayAppName(s.config));
 
+  // Once the drawer has closed, a press anywhere means the user has moved on: the focus hand-back
+  // below, which comes a task later, must not take focus from what they pressed.
+  const pressedSinceClose = useRef(false);
+  useEffect(() => {
+    pressedSinceClose.current = false;
+    if (open) return;
+    const pressed = () => (pressedSinceClose.current = true);
+    document.addEventListener('pointerdown', pressed, true);
+    document.addEventListener('keydown', pressed, true);
+    return () => {
+      document.removeEventListener('pointerdown', pressed, true);
+      document.removeEventListener('keydown', pressed, true);
+    };
+  }, [open]);
+
   const close = () => onOpenChange(false);
   const choose = (next: AppSection) => {
     controller.selectSection(next);
@@ -62,7 +77,8 @@ export function Drawer({ open, onOpenChange, menuButton, unreadCount, onOpenLogs
             // control of the page just picked) stays there.
             event.preventDefault();
             const active = document.activeElement;
-            if (!active || active === document.body || !active.isConnected) {
+            const focusLost = !active || active === document.body || !active.isConnected;
+            if (focusLost && !pressedSinceClose.current) {
               menuButton.current?.focus();
             }
           }}

@@ -199,6 +199,18 @@ describe('the shell', () => {
     expect(document.activeElement).toBe(onPage);
   });
 
+  it('leaves focus alone when the user presses the page right after the drawer closes', async () => {
+    const { user } = renderShell();
+    const menu = screen.getByRole('button', { name: 'Open navigation menu' });
+    await openDrawer(user);
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    // A menu that opens on the press keeps focus away from its trigger until it has mounted.
+    fireEvent.pointerDown(document.querySelector('[data-section="home"]')!);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).not.toBe(menu);
+  });
+
   it.each([
     ['en_US', 'followSystem', 'en'],
     ['zh_Hant_TW', 'followSystem', 'zh-TW'],
