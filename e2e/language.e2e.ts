@@ -37,7 +37,7 @@ const shown = (page: Page) =>
 
 describe('the display language', () => {
   it('switches to a language whose texts are not loaded yet without a frame of gaps', async () => {
-    const page = await openApp(browser, url, { locale: 'en-US' });
+    const page = await openApp(browser, url, { locale: 'en-US', reducedMotion: 'reduce' });
     await openSection(page, 'Settings');
     await page.getByRole('heading', { name: 'Settings', level: 2 }).waitFor();
     await page.evaluate(RECORD_TEXTS);
@@ -55,7 +55,7 @@ describe('the display language', () => {
   });
 
   it('shows the first screen in the stored language, never the system one first', async () => {
-    const page = await openApp(browser, url, { locale: 'en-US' });
+    const page = await openApp(browser, url, { locale: 'en-US', reducedMotion: 'reduce' });
     await openSection(page, 'Settings');
     await page.getByRole('heading', { name: 'Settings', level: 2 }).waitFor();
     await page.getByRole('button', { name: /^Display Language/ }).click();
