@@ -44,6 +44,9 @@ export default defineConfig({
           hookTimeout: 300_000,
           // Files and the screen walks run side by side; the walks are eight.
           maxConcurrency: 8,
+          // One file at a time: side by side, files lost taps on a loaded machine in ways not yet
+          // understood; inside a file the walks still run at once.
+          fileParallelism: false,
           // A polled condition waits as long as a locator does: with eight walks at once a lazily
           // loaded screen can take seconds to appear, which is no fault.
           expect: { poll: { timeout: 30_000 } },
