@@ -1,5 +1,4 @@
 // One user's chat history cached in the preference store, under keys of that user only.
-import { readServerTimeValue } from '../../api';
 import { formatLogTimestamp } from '../../log';
 import {
   supportMessagesHasMoreKey,
@@ -7,6 +6,7 @@ import {
   supportMessagesSyncedAtKey,
   type PreferenceStore,
 } from '../../storage';
+import { readStoredArray, readStoredTime } from '../storedList';
 import type { SupportMessage } from './supportMessage';
 import { supportMessagesFromJson, supportMessageToJson } from './supportMessageJson';
 
@@ -54,18 +54,6 @@ function migrateBareKeys(store: PreferenceStore, userKey: string): Promise<unkno
 const settle = (writes: Promise<unknown>[]) =>
   Promise.all(writes.map((write) => write.catch(() => undefined)));
 
-function readList(store: PreferenceStore, key: string, now: () => number): SupportMessage[] {
-  const text = store.readString(key);
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  return Array.isArray(parsed) ? supportMessagesFromJson(parsed, now) : [];
-}
-
 /**
  * The user's history as stored. Synchronous between the migration and the read, so a caller
  * that writes right after sees no other update in between. A stored message whose id, sender
@@ -78,12 +66,11 @@ export function readSupportHistory(
 ): { history: CachedSupportHistory; persisted: Promise<unknown> } {
   const persisted = settle(migrateBareKeys(store, userKey));
   const keys = keysOf(userKey);
-  const time = store.readString(keys.syncedAt);
   return {
     history: {
-      messages: readList(store, keys.list, now),
+      messages: supportMessagesFromJson(readStoredArray(store, keys.list), now),
       hasMore: store.readBool(keys.hasMore) ?? false,
-      syncedAt: time === null ? null : readServerTimeValue(time),
+      syncedAt: readStoredTime(store, keys.syncedAt),
     },
     persisted,
   };
