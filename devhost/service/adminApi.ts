@@ -9,6 +9,7 @@ import { NODE_ROUTES } from './nodes/nodeAdminRoutes';
 import type { AdminRoute, AdminTarget } from './adminRoute';
 import { ServiceScriptError } from './scriptError';
 import { SUPPORT_ROUTES } from './support/supportAdminRoutes';
+import { UPDATE_ROUTES } from './updates/updateAdminRoutes';
 
 export type { AdminRequest, AdminResponse };
 
@@ -67,6 +68,7 @@ const ROUTES: Record<string, AdminRoute> = {
   ...NODE_ROUTES,
   ...BLOG_ROUTES,
   ...SUPPORT_ROUTES,
+  ...UPDATE_ROUTES,
 };
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));

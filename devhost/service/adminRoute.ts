@@ -8,6 +8,8 @@ import type { RequestLog } from './requestLog';
 import type { FaultScript } from './faultScript';
 import type { ServerLists } from './serverLists';
 import type { SupportDesk } from './support/supportDesk';
+import type { PackageShelf } from './updates/packageShelf';
+import type { ReleaseChannel } from './updates/releaseChannel';
 
 export interface AdminTarget {
   faults: FaultScript;
@@ -18,6 +20,8 @@ export interface AdminTarget {
   nodes: NodeTable;
   blogs: BlogBoard;
   support: SupportDesk;
+  releases: ReleaseChannel;
+  packages: PackageShelf;
   backupCount: number;
   snapshot(): unknown;
   reset(): Promise<void>;

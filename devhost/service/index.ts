@@ -17,6 +17,7 @@ export {
 } from './endpointRegistry';
 export {
   ACCOUNT_DISABLED,
+  APP_VERSION_PATH,
   BLOGS_PATH,
   CHANGE_PASSWORD_PATH,
   DEVICE_NOT_FOUND,
@@ -31,6 +32,7 @@ export {
   TOKEN_DEVICE_REMOVED,
   TOKEN_EXPIRED,
   TOKEN_UNKNOWN,
+  UNSUPPORTED_PLATFORM,
   USERNAME_TAKEN,
   WRONG_CREDENTIALS,
   WRONG_OLD_PASSWORD,
@@ -55,6 +57,28 @@ export {
 export { RegionList } from './regions/regionList';
 export { BlogBoard, type BoardBlog } from './blogs/blogBoard';
 export { BLOG_SHAPES, type BlogShape } from './blogs/blogForms';
+export {
+  CURRENT_RELEASE,
+  DEMO_PACKAGE,
+  NEXT_RELEASE,
+  RELEASE_OFFERS,
+  ReleaseChannel,
+  type ReleaseOffer,
+} from './updates/releaseChannel';
+export {
+  PACKAGE_PATH_PREFIX,
+  PACKAGE_TYPE,
+  PackageShelf,
+  type DownloadOutcome,
+  type DownloadRecord,
+} from './updates/packageShelf';
+export {
+  DEFAULT_PACKAGE,
+  MAX_REDIRECT_HOPS,
+  type PackageMode,
+  type PackageSpec,
+} from './updates/packageModes';
+export { packageChunks, packageDigest } from './updates/packageBytes';
 export { SupportDesk, type SupportCall, type UploadRecord } from './support/supportDesk';
 export { PAGE_SIZE } from './support/chatPages';
 export {

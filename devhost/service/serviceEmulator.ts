@@ -20,6 +20,8 @@ import { LOOPBACK, ServiceListener } from './serviceListener';
 import { handleStaticRequest, rescueListText } from './staticRequests';
 import { UPLOAD_IMAGE_PATH, uploadImageRoute } from './support/imageUpload';
 import { SupportDesk } from './support/supportDesk';
+import { PackageShelf } from './updates/packageShelf';
+import { ReleaseChannel } from './updates/releaseChannel';
 
 export const PRIMARY_HOST = 'api.vudizu.test';
 export const STATIC_HOST = 'static.vudizu.test';
@@ -78,6 +80,10 @@ export interface ServiceEmulator {
   blogs: BlogBoard;
   /** The support chats, their agent, the uploaded pictures: scriptable. */
   support: SupportDesk;
+  /** The release "/api/app-version" offers: scriptable (optional, required, forced, forms). */
+  releases: ReleaseChannel;
+  /** The update packages on the static host, and the record of their downloads. */
+  packages: PackageShelf;
   requests: RequestLog;
   /** The scripting API that devhost serves under /__admin/service/. Never rejects. */
   admin(request: AdminRequest): Promise<AdminResponse>;
@@ -158,8 +164,11 @@ export async function startServiceEmulator(
   });
   const blogs = new BlogBoard(now);
   const support = new SupportDesk({ now, accounts, mediaBaseUrl: urlOf('static') });
+  const packages = new PackageShelf(urlOf('static'), now);
+  const releases = new ReleaseChannel(packages, urlOf('static'));
   const endpoints = new EndpointRegistry();
-  registerDefaultEndpoints(endpoints, { serverLists, accounts, regions, nodes, blogs, support });
+  const content = { serverLists, accounts, regions, nodes, blogs, support, releases };
+  registerDefaultEndpoints(endpoints, content);
   const requests = new RequestLog();
   const faults = new FaultScript(backupCount, (id, refused) =>
     refused ? listener(id).stop() : listener(id).resume(),
@@ -183,7 +192,7 @@ export async function startServiceEmulator(
       const handled =
         id === 'static'
           ? Promise.resolve().then(() =>
-              handleStaticRequest(service, defaultRescueBody, support.images, req, res),
+              handleStaticRequest(service, defaultRescueBody, support.images, packages, req, res),
             )
           : handleApiRequest(service, id, req, res);
       // Whatever goes wrong inside stays inside: the client gets a 500 text.
@@ -207,6 +216,8 @@ export async function startServiceEmulator(
     nodes.reset();
     blogs.reset();
     support.reset();
+    releases.reset();
+    packages.reset();
   };
   const snapshot = () => ({
     urls: { primary: primaryUrl, backups: backupUrls, directIp: directIpUrls, rescueSources },
@@ -222,9 +233,10 @@ export async function startServiceEmulator(
     },
     blogs: { count: blogs.list().length },
     support: support.snapshot().agent,
+    update: releases.snapshot(),
   });
 
-  const scriptable = { faults, serverLists, requests, accounts, regions, nodes, blogs, support };
+  const scriptable = { faults, requests, packages, ...content };
   let closing: Promise<void> | null = null;
   return {
     primaryUrl,
@@ -243,6 +255,8 @@ export async function startServiceEmulator(
       nodes.releaseWaits();
       blogs.scripted.releaseWaits();
       support.close();
+      releases.scripted.releaseWaits();
+      packages.close();
       closing ??= Promise.all([...listeners.values()].map((l) => l.close())).then(() => undefined);
       return closing;
     },

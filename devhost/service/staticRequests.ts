@@ -1,5 +1,5 @@
-// The static content host: the two rescue-list files, with scriptable status and body, and the
-// pictures of the support chat.
+// The static content host: the two rescue-list files, with scriptable status and body, the
+// pictures of the support chat, and the update packages with their changelog pages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './answers';
 import type { ImageStore, StoredImage } from './support/imageStore';
@@ -7,6 +7,8 @@ import { describeFault, recordRequest, type ServiceContext } from './apiRequests
 import { answerWithFault } from './faultAnswers';
 import { changesAnswer } from './listenerFaults';
 import { RESCUE_FILE_NAMES, type RescueFileName } from './faultScript';
+import { changelogHtml, sendChangelog } from './updates/changelogPage';
+import type { PackageShelf } from './updates/packageShelf';
 
 /** A rescue list as the service publishes it: comment lines, then one base URL per line. */
 export function rescueListText(baseUrls: readonly string[]): string {
@@ -30,9 +32,10 @@ export function handleStaticRequest(
   service: ServiceContext,
   defaultBody: () => string,
   images: ImageStore,
+  packages: PackageShelf,
   req: IncomingMessage,
   res: ServerResponse,
-): void {
+): void | Promise<void> {
   const entry = recordRequest(service, 'static', req, res);
   const fault = service.faults.take('static');
   if (fault) entry.fault = describeFault(fault);
@@ -42,6 +45,9 @@ export function handleStaticRequest(
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'use GET');
   const image = images.atPath(entry.path);
   if (image) return sendImage(req, res, image);
+  if (packages.owns(entry.path)) return packages.serve(req, res);
+  const changelog = changelogHtml(entry.path);
+  if (changelog !== null) return sendChangelog(res, changelog, req.method === 'HEAD');
   const name = entry.path.slice(1);
   if (!(RESCUE_FILE_NAMES as readonly string[]).includes(name)) {
     return sendText(res, 404, `no file ${entry.path}`);

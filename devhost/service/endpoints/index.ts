@@ -6,6 +6,8 @@ import type { NodeTable } from '../nodes/nodeTable';
 import type { RegionList } from '../regions/regionList';
 import type { ServerLists } from '../serverLists';
 import type { SupportDesk } from '../support/supportDesk';
+import type { ReleaseChannel } from '../updates/releaseChannel';
+import { APP_VERSION_PATH, appVersionEndpoint } from './appVersion';
 import { BLOGS_PATH, blogsEndpoint } from './blogs';
 import { CHANGE_PASSWORD_PATH, changePasswordEndpoint } from './changePassword';
 import { CONNECT_PATH, connectEndpoint } from './connect';
@@ -30,6 +32,7 @@ export { REGIONS_PATH } from './regions';
 export { REGISTER_PATH, USERNAME_TAKEN } from './register';
 export { DEVICE_NOT_FOUND, REMOVE_DEVICE_PATH } from './removeDevice';
 export { BLOGS_PATH } from './blogs';
+export { APP_VERSION_PATH, UNSUPPORTED_PLATFORM } from './appVersion';
 export {
   CONTENT_MISSING,
   CONTENT_TOO_LONG,
@@ -46,6 +49,7 @@ export interface DefaultEndpointState {
   nodes: NodeTable;
   blogs: BlogBoard;
   support: SupportDesk;
+  releases: ReleaseChannel;
 }
 
 export function registerDefaultEndpoints(
@@ -62,4 +66,5 @@ export function registerDefaultEndpoints(
   registry.register(BLOGS_PATH, blogsEndpoint(state.blogs));
   registry.register(SUPPORT_MESSAGES_PATH, supportMessagesEndpoint(state.accounts, state.support));
   registry.register(SUPPORT_SEND_PATH, supportSendEndpoint(state.accounts, state.support));
+  registry.register(APP_VERSION_PATH, appVersionEndpoint(state.releases));
 }
