@@ -76,7 +76,7 @@ export {
   DEFAULT_PACKAGE,
   MAX_REDIRECT_HOPS,
   type PackageMode,
-  type PackageSpec,
+  type PackagePlan,
 } from './updates/packageModes';
 export { packageChunks, packageDigest } from './updates/packageBytes';
 export { SupportDesk, type SupportCall, type UploadRecord } from './support/supportDesk';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostsLookup } from '../../src/platform/node';
 import { startRig, type Rig } from './testClient';
 import { packageDigest } from './updates/packageBytes';
-import { MAX_REDIRECT_HOPS, type PackageSpec } from './updates/packageModes';
+import { MAX_REDIRECT_HOPS, type PackagePlan } from './updates/packageModes';
 import { DEFAULT_PACKAGE } from './updates/packageModes';
 import { PACKAGE_TYPE } from './updates/packageShelf';
 
@@ -24,8 +24,8 @@ afterAll(async () => {
 });
 
 const NAME = 'vudizuvizudu-9.9.9.apk';
-const address = (spec: Partial<PackageSpec>, name = NAME) =>
-  rig.emulator.packages.addressOf(name, { ...DEFAULT_PACKAGE, ...spec });
+const address = (plan: Partial<PackagePlan>, name = NAME) =>
+  rig.emulator.packages.addressOf(name, { ...DEFAULT_PACKAGE, ...plan });
 
 interface Fetched {
   status: number;
@@ -59,18 +59,18 @@ describe('update packages', () => {
     ['with a content length', { size: 300_000 }, '300000'],
     ['chunked, without a length', { size: 300_000, mode: 'chunked' as const }, undefined],
     ['of no bytes', { size: 0 }, '0'],
-  ])('sends the seeded package %s', async (_, spec, length) => {
-    const got = await fetchWhole(address(spec));
+  ])('sends the seeded package %s', async (_, plan, length) => {
+    const got = await fetchWhole(address(plan));
     expect(got.status).toBe(200);
     expect(got.headers['content-type']).toBe(PACKAGE_TYPE);
     expect(got.headers['content-length']).toBe(length);
     expect(got.headers['transfer-encoding']).toBe(length === undefined ? 'chunked' : undefined);
-    expect(got.bytes).toBe(spec.size);
-    expect(got.sha256).toBe(packageDigest(NAME, spec.size));
+    expect(got.bytes).toBe(plan.size);
+    expect(got.sha256).toBe(packageDigest(NAME, plan.size));
     expect(rig.emulator.packages.downloads().at(-1)).toMatchObject({
       name: NAME,
       outcome: 'complete',
-      sent_bytes: spec.size,
+      sent_bytes: plan.size,
     });
   });
 
@@ -161,9 +161,9 @@ describe('package redirects', () => {
     ['eleven hops', { hops: 11 }],
     ['twelve hops', { hops: MAX_REDIRECT_HOPS }],
     ['a loop', { loop: 'a' as const }],
-  ])('takes a ten-redirect client past its limit with %s', async (_, spec) => {
+  ])('takes a ten-redirect client past its limit with %s', async (_, plan) => {
     // undici hands back the last redirect once its limit is reached, and throws on a revisit.
-    const outcome = await fetchWhole(address({ size: 1000, ...spec }), following(10)).then(
+    const outcome = await fetchWhole(address({ size: 1000, ...plan }), following(10)).then(
       (got) => got.status,
       (error: Error) => error.message,
     );

@@ -12,7 +12,7 @@ export const MAX_REDIRECT_HOPS = 12;
 const MIN_RATE = 1024;
 const MAX_RATE = 10_000_000_000;
 
-export interface PackageSpec {
+export interface PackagePlan {
   size: number;
   /** "length" sends a content length; "chunked" sends none. */
   mode: PackageMode;
@@ -30,7 +30,7 @@ export interface PackageSpec {
   loop: 'a' | 'b' | null;
 }
 
-export const DEFAULT_PACKAGE: PackageSpec = {
+export const DEFAULT_PACKAGE: PackagePlan = {
   size: DEFAULT_PACKAGE_BYTES,
   mode: 'length',
   rate: null,
@@ -43,8 +43,8 @@ export const DEFAULT_PACKAGE: PackageSpec = {
 
 const QUERY_KEYS = ['size', 'mode', 'rate', 'status', 'cut', 'hops', 'to_http', 'loop'] as const;
 
-/** Reads a spec from a script's object or from a query; numbers may come as digit texts. */
-export function readPackageSpec(get: (key: string) => unknown): PackageSpec {
+/** How a package behaves, from a script's object or a query; numbers may come as digit texts. */
+export function readPackagePlan(get: (key: string) => unknown): PackagePlan {
   const integer = (key: string, min: number, max: number): number | undefined => {
     const raw = get(key);
     if (raw === undefined || raw === null || raw === '') return undefined;
@@ -69,7 +69,7 @@ export function readPackageSpec(get: (key: string) => unknown): PackageSpec {
   }
   const toHttp = get('to_http');
   const loop = get('loop');
-  const readLoop = (): PackageSpec['loop'] => {
+  const readLoop = (): PackagePlan['loop'] => {
     if (loop === undefined || loop === null || loop === false || loop === '') return null;
     if (loop === true || loop === 'a' || loop === '1') return 'a';
     if (loop === 'b') return 'b';
@@ -87,8 +87,8 @@ export function readPackageSpec(get: (key: string) => unknown): PackageSpec {
   };
 }
 
-/** A script's package description: an object of the spec's members, in snake_case. */
-export function readScriptedPackage(value: unknown): PackageSpec {
+/** A script's package description: an object of the members of PackagePlan, in snake_case. */
+export function readScriptedPackage(value: unknown): PackagePlan {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ServiceScriptError('"download" must be an object such as {"mode": "chunked"}');
   }
@@ -97,23 +97,23 @@ export function readScriptedPackage(value: unknown): PackageSpec {
   if (unknown.length > 0) {
     throw new ServiceScriptError(`"download" knows ${QUERY_KEYS.join(', ')}, not ${unknown[0]}`);
   }
-  return readPackageSpec((key) => script[key]);
+  return readPackagePlan((key) => script[key]);
 }
 
-/** The query that names the spec: only what differs from the default. */
-export function packageQuery(spec: PackageSpec): string {
+/** The query that names the plan: only what differs from the default. */
+export function packageQuery(plan: PackagePlan): string {
   const query = new URLSearchParams();
   const put = (key: string, value: unknown, fallback: unknown) => {
     if (value !== fallback) query.set(key, String(value));
   };
-  put('size', spec.size, DEFAULT_PACKAGE.size);
-  put('mode', spec.mode, DEFAULT_PACKAGE.mode);
-  put('rate', spec.rate, null);
-  put('status', spec.status, 200);
-  put('cut', spec.cut, null);
-  put('hops', spec.hops, 0);
-  if (spec.toHttp) query.set('to_http', '1');
-  put('loop', spec.loop, null);
+  put('size', plan.size, DEFAULT_PACKAGE.size);
+  put('mode', plan.mode, DEFAULT_PACKAGE.mode);
+  put('rate', plan.rate, null);
+  put('status', plan.status, 200);
+  put('cut', plan.cut, null);
+  put('hops', plan.hops, 0);
+  if (plan.toHttp) query.set('to_http', '1');
+  put('loop', plan.loop, null);
   const text = query.toString();
   return text === '' ? '' : `?${text}`;
 }

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sendText } from '../answers';
 import { ServiceScriptError } from '../scriptError';
 import { packageChunks } from './packageBytes';
-import { packageQuery, readPackageSpec, type PackageSpec } from './packageModes';
+import { packageQuery, readPackagePlan, type PackagePlan } from './packageModes';
 
 export const PACKAGE_PATH_PREFIX = '/downloads/';
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
@@ -44,11 +44,11 @@ export class PackageShelf {
   ) {}
 
   /** The address of a package with this name and behaviour. */
-  addressOf(name: string, spec: PackageSpec): string {
+  addressOf(name: string, plan: PackagePlan): string {
     if (!PACKAGE_NAME.test(name)) {
       throw new ServiceScriptError('a package name is letters, digits, ".", "_" or "-" and ".apk"');
     }
-    return `${this.baseUrl}${PACKAGE_PATH_PREFIX}${name}${packageQuery(spec)}`;
+    return `${this.baseUrl}${PACKAGE_PATH_PREFIX}${name}${packageQuery(plan)}`;
   }
 
   /** Whether the path belongs to this shelf (a bad name there is still its 404). */
@@ -60,9 +60,9 @@ export class PackageShelf {
     const url = new URL(req.url ?? '/', this.baseUrl);
     const name = url.pathname.slice(PACKAGE_PATH_PREFIX.length);
     if (!PACKAGE_NAME.test(name)) return sendText(res, 404, `no package ${url.pathname}`);
-    let spec: PackageSpec;
+    let plan: PackagePlan;
     try {
-      spec = readPackageSpec((key) => url.searchParams.get(key) ?? undefined);
+      plan = readPackagePlan((key) => url.searchParams.get(key) ?? undefined);
     } catch (error) {
       return sendText(res, 400, (error as Error).message);
     }
@@ -72,10 +72,10 @@ export class PackageShelf {
       record.status = res.statusCode;
     };
 
-    const location = this.redirectOf(name, spec);
+    const location = this.redirectOf(name, plan);
     if (location !== null) {
       record.location = location;
-      res.writeHead(REDIRECT_STATUSES[spec.hops % REDIRECT_STATUSES.length]!, {
+      res.writeHead(REDIRECT_STATUSES[plan.hops % REDIRECT_STATUSES.length]!, {
         location,
         'content-length': 0,
         'cache-control': 'no-store',
@@ -83,8 +83,8 @@ export class PackageShelf {
       res.end();
       return finish('redirected');
     }
-    if (spec.status !== 200) {
-      sendText(res, spec.status, spec.status === 404 ? 'package not found' : 'package unavailable');
+    if (plan.status !== 200) {
+      sendText(res, plan.status, plan.status === 404 ? 'package not found' : 'package unavailable');
       return finish('refused');
     }
 
@@ -95,9 +95,9 @@ export class PackageShelf {
     };
     // A body longer than its length cannot be sent: HTTP/1.1 ends the body at the length, and
     // whatever follows is read as the next response. A cut body is the only length mismatch.
-    if (spec.mode === 'length') {
-      headers['content-length'] = spec.size;
-      record.content_length = spec.size;
+    if (plan.mode === 'length') {
+      headers['content-length'] = plan.size;
+      record.content_length = plan.size;
     }
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
@@ -105,7 +105,7 @@ export class PackageShelf {
       return finish('headers-only');
     }
     finish('sending');
-    const outcome = await this.send(res, name, spec, (n) => (record.sent_bytes += n));
+    const outcome = await this.send(res, name, plan, (n) => (record.sent_bytes += n));
     finish(outcome);
   }
 
@@ -139,22 +139,22 @@ export class PackageShelf {
     return record;
   }
 
-  private redirectOf(name: string, spec: PackageSpec): string | null {
-    if (spec.loop !== null) {
-      return this.addressOf(name, { ...spec, loop: spec.loop === 'a' ? 'b' : 'a' });
+  private redirectOf(name: string, plan: PackagePlan): string | null {
+    if (plan.loop !== null) {
+      return this.addressOf(name, { ...plan, loop: plan.loop === 'a' ? 'b' : 'a' });
     }
-    if (spec.hops === 0 && !spec.toHttp) return null;
-    const last = spec.hops <= 1;
-    const next = { ...spec, hops: Math.max(0, spec.hops - 1), toHttp: last ? false : spec.toHttp };
+    if (plan.hops === 0 && !plan.toHttp) return null;
+    const last = plan.hops <= 1;
+    const next = { ...plan, hops: Math.max(0, plan.hops - 1), toHttp: last ? false : plan.toHttp };
     const address = this.addressOf(name, next);
     // Nothing answers plain http on the host: a client that follows this gets no package.
-    return last && spec.toHttp ? address.replace(/^https:/, 'http:') : address;
+    return last && plan.toHttp ? address.replace(/^https:/, 'http:') : address;
   }
 
   private async send(
     res: ServerResponse,
     name: string,
-    spec: PackageSpec,
+    plan: PackagePlan,
     sent: (bytes: number) => void,
   ): Promise<DownloadOutcome> {
     const controller = new AbortController();
@@ -162,15 +162,15 @@ export class PackageShelf {
     const drop = () => controller.abort();
     this.open.add(controller);
     res.on('close', drop);
-    const limit = spec.cut ?? spec.size;
-    const slice = spec.rate === null ? undefined : Math.ceil(spec.rate / PACED_SLICES_PER_SECOND);
+    const limit = plan.cut ?? plan.size;
+    const slice = plan.rate === null ? undefined : Math.ceil(plan.rate / PACED_SLICES_PER_SECOND);
     const started = performance.now();
     let total = 0;
     try {
       for (const whole of packageChunks(name, limit, slice)) {
         if (signal.aborted || res.destroyed) return 'dropped';
-        if (spec.rate !== null) {
-          const due = started + (total / spec.rate) * 1000 - performance.now();
+        if (plan.rate !== null) {
+          const due = started + (total / plan.rate) * 1000 - performance.now();
           if (due > 0) await sleep(due, undefined, { signal });
         }
         total += whole.length;
@@ -178,7 +178,7 @@ export class PackageShelf {
         // After the last chunk nothing waits: the body ends in the same turn as it is written.
         if (!res.write(whole) && total < limit) await once(res, 'drain', { signal });
       }
-      if (spec.cut !== null) {
+      if (plan.cut !== null) {
         // What was written goes out first; then the connection ends mid-body.
         if (res.socket) res.socket.destroySoon();
         else res.destroy();

@@ -3,7 +3,7 @@
 import { ScriptedAnswers } from '../scriptedAnswers';
 import { ServiceScriptError } from '../scriptError';
 import { changelogAddress } from './changelogPage';
-import { DEFAULT_PACKAGE, readScriptedPackage, type PackageSpec } from './packageModes';
+import { DEFAULT_PACKAGE, readScriptedPackage, type PackagePlan } from './packageModes';
 import type { PackageShelf } from './packageShelf';
 import {
   DOWNLOAD_KEYS,
@@ -30,7 +30,7 @@ export const RELEASE_OFFERS = [
 export type ReleaseOffer = (typeof RELEASE_OFFERS)[number];
 
 /** The offered package: big and slow enough for its progress to be watched. */
-export const DEMO_PACKAGE: PackageSpec = { ...DEFAULT_PACKAGE, size: 24_000_000, rate: 4_000_000 };
+export const DEMO_PACKAGE: PackagePlan = { ...DEFAULT_PACKAGE, size: 24_000_000, rate: 4_000_000 };
 
 const MAX_TEXT = 10_000;
 const MAX_VERSION = 64;
