@@ -7,8 +7,10 @@ import { readListenerId, type ListenerId } from './listenerIds';
 import type { ListenerFault } from './listenerFaults';
 import { NODE_ROUTES } from './nodes/nodeAdminRoutes';
 import type { AdminRoute, AdminTarget } from './adminRoute';
+import { REWARD_ROUTES } from './rewards/rewardsAdminRoutes';
 import { ServiceScriptError } from './scriptError';
 import { SUPPORT_ROUTES } from './support/supportAdminRoutes';
+import { WEBSITE_ROUTES } from './website/websiteAdminRoutes';
 
 export type { AdminRequest, AdminResponse };
 
@@ -67,6 +69,8 @@ const ROUTES: Record<string, AdminRoute> = {
   ...NODE_ROUTES,
   ...BLOG_ROUTES,
   ...SUPPORT_ROUTES,
+  ...REWARD_ROUTES,
+  ...WEBSITE_ROUTES,
 };
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));

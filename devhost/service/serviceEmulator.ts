@@ -1,5 +1,5 @@
 // The stand-in for the VPN service's HTTPS JSON API: primary, backup, direct-IP and static
-// listeners on loopback, each with a certificate from the run's CA.
+// listeners on loopback, each with a certificate from the run's CA, and the service's website.
 import { issueCertificate, type CertificateAuthority } from '../tls/certificates';
 import { AccountStore, type FixtureSession } from './accounts/accountStore';
 import { handleServiceAdmin, type AdminRequest, type AdminResponse } from './adminApi';
@@ -15,11 +15,14 @@ import { NodeTable } from './nodes/nodeTable';
 import { NonceWindow } from './nonceWindow';
 import { RegionList } from './regions/regionList';
 import { RequestLog } from './requestLog';
+import { RewardsDesk } from './rewards/rewardsDesk';
 import { ServerLists } from './serverLists';
 import { LOOPBACK, ServiceListener } from './serviceListener';
 import { handleStaticRequest, rescueListText } from './staticRequests';
 import { UPLOAD_IMAGE_PATH, uploadImageRoute } from './support/imageUpload';
 import { SupportDesk } from './support/supportDesk';
+import { packagedPlans, type SalePlan } from './website/planCatalogue';
+import { startOfficialWebsite, type OfficialWebsite } from './website/officialWebsite';
 
 export const PRIMARY_HOST = 'api.vudizu.test';
 export const STATIC_HOST = 'static.vudizu.test';
@@ -32,6 +35,8 @@ export interface ServicePorts {
   backups?: number[];
   directIp?: number;
   static?: number;
+  /** The official website (plain HTTP). */
+  website?: number;
 }
 
 export interface ServiceEmulatorOptions {
@@ -50,6 +55,8 @@ export interface ServiceEmulatorOptions {
   fixtureSessions?: readonly FixtureSession[];
   /** How long an access token lasts; a day when absent. */
   tokenLifetimeMs?: number;
+  /** The plans the website sells; the packaged configuration's when absent. */
+  plans?: readonly SalePlan[];
 }
 
 export interface ServiceEmulator {
@@ -63,6 +70,9 @@ export interface ServiceEmulator {
   rescueSources: string[];
   /** Every listener's name → 127.0.0.1, for a client that resolves without DNS. */
   hosts: Record<string, string>;
+  /** "http://127.0.0.1:<port>": the official website, with its payment pages. */
+  websiteUrl: string;
+  website: OfficialWebsite;
   /** The base URL of one listener. */
   urlOf(listener: ListenerId): string;
   faults: FaultScript;
@@ -78,6 +88,8 @@ export interface ServiceEmulator {
   blogs: BlogBoard;
   /** The support chats, their agent, the uploaded pictures: scriptable. */
   support: SupportDesk;
+  /** The lucky draw and its statistics: scriptable (win, lose, already drawn, fail, stats). */
+  rewards: RewardsDesk;
   requests: RequestLog;
   /** The scripting API that devhost serves under /__admin/service/. Never rejects. */
   admin(request: AdminRequest): Promise<AdminResponse>;
@@ -135,6 +147,20 @@ export async function startServiceEmulator(
     throw error;
   }
   const listener = (id: ListenerId) => listeners.get(id)!;
+  const blogs = new BlogBoard(now);
+  let website: OfficialWebsite;
+  try {
+    website = await startOfficialWebsite({
+      accounts,
+      blogs,
+      plans: options.plans ?? packagedPlans(),
+      now,
+      port: portOf(ports.website),
+    });
+  } catch (error) {
+    await Promise.all([...listeners.values()].map((l) => l.close()));
+    throw error;
+  }
 
   const urlOf = (id: ListenerId): string => {
     const p = plan.find((entry) => entry.id === id);
@@ -156,10 +182,12 @@ export async function startServiceEmulator(
     baseUrls: [primaryUrl, ...backupUrls],
     ipList: directIpUrls,
   });
-  const blogs = new BlogBoard(now);
   const support = new SupportDesk({ now, accounts, mediaBaseUrl: urlOf('static') });
+  const rewards = new RewardsDesk(accounts, now);
+  // What the endpoints answer from, which scripts reach too.
+  const state = { serverLists, accounts, regions, nodes, blogs, support, rewards };
   const endpoints = new EndpointRegistry();
-  registerDefaultEndpoints(endpoints, { serverLists, accounts, regions, nodes, blogs, support });
+  registerDefaultEndpoints(endpoints, state);
   const requests = new RequestLog();
   const faults = new FaultScript(backupCount, (id, refused) =>
     refused ? listener(id).stop() : listener(id).resume(),
@@ -207,6 +235,8 @@ export async function startServiceEmulator(
     nodes.reset();
     blogs.reset();
     support.reset();
+    rewards.reset();
+    website.reset();
   };
   const snapshot = () => ({
     urls: { primary: primaryUrl, backups: backupUrls, directIp: directIpUrls, rescueSources },
@@ -222,9 +252,11 @@ export async function startServiceEmulator(
     },
     blogs: { count: blogs.list().length },
     support: support.snapshot().agent,
+    rewards: rewards.snapshot(),
+    website: { url: website.url, payments: website.payments().length },
   });
 
-  const scriptable = { faults, serverLists, requests, accounts, regions, nodes, blogs, support };
+  const scriptable = { ...state, faults, requests, website };
   let closing: Promise<void> | null = null;
   return {
     primaryUrl,
@@ -232,6 +264,7 @@ export async function startServiceEmulator(
     directIpUrls,
     rescueSources,
     hosts,
+    websiteUrl: website.url,
     urlOf,
     endpoints,
     ...scriptable,
@@ -243,7 +276,9 @@ export async function startServiceEmulator(
       nodes.releaseWaits();
       blogs.scripted.releaseWaits();
       support.close();
-      closing ??= Promise.all([...listeners.values()].map((l) => l.close())).then(() => undefined);
+      closing ??= Promise.all([...listeners.values(), website].map((l) => l.close())).then(
+        () => undefined,
+      );
       return closing;
     },
   };
