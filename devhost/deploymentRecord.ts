@@ -27,6 +27,7 @@ export const DEVELOPMENT_SERVICE_PORTS = {
   static: 18444,
   backups: [18445, 18446],
   directIp: 18447,
+  website: 18448,
 } as const;
 
 // The addresses of devhost's stand-ins for the service and the outside world.

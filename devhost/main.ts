@@ -145,6 +145,7 @@ export async function main(): Promise<void> {
   console.log(
     `Service emulator: ${service.primaryUrl} (scripting: ${devhost.url}__admin/service/state)`,
   );
+  console.log(`Official website (payment pages): ${service.websiteUrl}`);
   if (devhost.tunnel) {
     console.log(
       `${tunnelLine(devhost.tunnel.endpoints, outside)} ` +

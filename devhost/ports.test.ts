@@ -23,13 +23,17 @@ const GENEROUS = 120_000;
 
 /** Fresh ports for every role, so the devhost under test never meets one a developer runs. */
 async function testPorts(): Promise<DevhostPorts> {
-  const [page, primary, stat, b1, b2, directIp, outside, controller, proxy] = await freePorts(
-    LOOPBACK,
-    9,
-  );
+  const [page, primary, stat, b1, b2, directIp, website, outside, controller, proxy] =
+    await freePorts(LOOPBACK, 10);
   return {
     page: page!,
-    service: { primary: primary!, static: stat!, backups: [b1!, b2!], directIp: directIp! },
+    service: {
+      primary: primary!,
+      static: stat!,
+      backups: [b1!, b2!],
+      directIp: directIp!,
+      website: website!,
+    },
     outside: outside!,
     controller: controller!,
     proxy: proxy!,

@@ -6,7 +6,14 @@ import { LOOPBACK } from './server';
 export interface DevhostPorts {
   /** The app and devhost's own endpoints (native side, scripting). */
   page: number;
-  service: { primary: number; static: number; backups: number[]; directIp: number };
+  service: {
+    primary: number;
+    static: number;
+    backups: number[];
+    directIp: number;
+    /** The official website, named by api.yaml. */
+    website: number;
+  };
   /** The URL-test target and the IP echo. */
   outside: number;
   controller: number;
@@ -63,6 +70,7 @@ function testPorts(text: string): DevhostPorts {
     s?.primary,
     s?.static,
     s?.directIp,
+    s?.website,
   ];
   if (!all.every(isPort) || !Array.isArray(s?.backups) || !s.backups.every(isPort)) throw fail();
   return value as DevhostPorts;
@@ -92,6 +100,7 @@ export function portUses(ports: DevhostPorts): PortUse[] {
     always(service.static, 'service rescue lists'),
     ...service.backups.map((port, i) => always(port, `service backup ${i + 1}`)),
     always(service.directIp, 'service direct IP'),
+    always(service.website, 'service website (payment pages)'),
     always(ports.outside, 'URL-test target and IP echo'),
     { port: ports.controller, role: 'tunnel core controller', always: false },
     { port: ports.proxy, role: 'tunnel core local proxy', always: false },

@@ -72,7 +72,13 @@ export default async function setup(project: TestProject) {
       mihomoUrlTestUrl: outside.urlTestUrl,
       ipEchoUrl: outside.ipEchoUrl,
     };
-    await buildApp({ outDir, record, configOverrides: BROWSER_TEST_CONFIG });
+    // The website too listens where this run's emulator put it, not on the packaged port.
+    const configOverrides = {
+      ...BROWSER_TEST_CONFIG,
+      official_website_url: `'${service.websiteUrl}'`,
+      invite_base_url: `'${service.websiteUrl}/invite/'`,
+    };
+    await buildApp({ outDir, record, configOverrides });
     await warnTakenCorePorts();
     devhost = await startDevhost({
       app: { mode: 'built', directory: outDir },

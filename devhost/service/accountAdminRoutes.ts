@@ -31,13 +31,18 @@ function time(value: unknown): number {
 
 export const ACCOUNT_ROUTES: Record<string, AdminRoute> = {
   'GET /accounts': (t) => ({ accounts: t.accounts.snapshot() }),
-  // The accounts as seeded, each with its seeded support history
+  // The accounts as seeded, each with its seeded support history and no draws
   'POST /accounts/reset': (t) => {
     t.accounts.reset();
     t.support.reset();
+    t.rewards.reset();
   },
   // {"username": "tour-1"}: an account like demo under that name, fresh as seeded
-  'POST /accounts/seed-demo': (t, b) => t.accounts.seedLikeDemo(username(b.username)),
+  'POST /accounts/seed-demo': (t, b) => {
+    const name = username(b.username);
+    t.accounts.seedLikeDemo(name);
+    t.rewards.forgetAccount(t.accounts.account(name)!.uid);
+  },
   // {"username": "demo", "status": "0"}: "0" bans, "expired" expires, "1" restores
   'POST /accounts/status': (t, b) => {
     if (typeof b.status !== 'string') throw new ServiceScriptError('"status" must be a text');

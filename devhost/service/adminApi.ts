@@ -7,9 +7,11 @@ import { readListenerId, type ListenerId } from './listenerIds';
 import type { ListenerFault } from './listenerFaults';
 import { NODE_ROUTES } from './nodes/nodeAdminRoutes';
 import type { AdminRoute, AdminTarget } from './adminRoute';
+import { REWARD_ROUTES } from './rewards/rewardsAdminRoutes';
 import { ServiceScriptError } from './scriptError';
 import { SUPPORT_ROUTES } from './support/supportAdminRoutes';
 import { UPDATE_ROUTES } from './updates/updateAdminRoutes';
+import { WEBSITE_ROUTES } from './website/websiteAdminRoutes';
 
 export type { AdminRequest, AdminResponse };
 
@@ -69,6 +71,8 @@ const ROUTES: Record<string, AdminRoute> = {
   ...BLOG_ROUTES,
   ...SUPPORT_ROUTES,
   ...UPDATE_ROUTES,
+  ...REWARD_ROUTES,
+  ...WEBSITE_ROUTES,
 };
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));

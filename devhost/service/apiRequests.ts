@@ -5,7 +5,7 @@ import { HttpError, JSON_LIMIT_BYTES, readBody } from '../http/respond';
 import { sendJson, sendText } from './answers';
 import { openRequest } from './envelopeCheck';
 import { encryptJson, encryptionKey } from './envelopeCrypto';
-import type { EndpointRegistry } from './endpointRegistry';
+import { FaultInstead, type EndpointRegistry } from './endpointRegistry';
 import { answerWithFault, tamperedEnvelope } from './faultAnswers';
 import type { FaultScript } from './faultScript';
 import type { ListenerId } from './listenerIds';
@@ -117,6 +117,10 @@ export async function handleApiRequest(
         requestId: opened.requestId,
         now,
       })) ?? { ok: true };
+    }
+    if (business instanceof FaultInstead) {
+      entry.fault = describeFault(business.fault);
+      return answerWithFault(business.fault, req, res);
     }
     if (endpoint.plain || fault?.kind === 'plain') return sendJson(res, status, business);
     if (fault?.kind === 'tampered') {

@@ -1,5 +1,6 @@
 // The service's endpoints by path: each handler turns a decrypted payload into a business answer.
 import type { IncomingHttpHeaders } from 'node:http';
+import type { ReplacingFault } from './faultAnswers';
 import type { ListenerId } from './listenerIds';
 
 export interface RequestContext {
@@ -13,7 +14,13 @@ export interface RequestContext {
   now: number;
 }
 
-/** Returns the business object, e.g. {"ok": true, "data": {...}}; a throw answers 500. */
+/** What a handler returns to have its request meet a network-level fault instead of an answer. */
+export class FaultInstead {
+  constructor(readonly fault: ReplacingFault) {}
+}
+
+/** Returns the business object, e.g. {"ok": true, "data": {...}}, or a `FaultInstead`; a throw
+ * answers 500. */
 export type EndpointHandler = (
   payload: Record<string, unknown>,
   context: RequestContext,

@@ -5,7 +5,8 @@ import { JSON_TYPE, sendBytes, sendJson, sendText } from './answers';
 import { encrypt, encryptJson, encryptionKey, IV_BYTES } from './envelopeCrypto';
 import type { ListenerFault, TamperVariant } from './listenerFaults';
 
-type ReplacingFault = Exclude<ListenerFault, { kind: 'tampered' | 'plain' }>;
+/** Faults that stand in for the whole answer, envelope and all. */
+export type ReplacingFault = Exclude<ListenerFault, { kind: 'tampered' | 'plain' }>;
 
 const BLOCKED_PAGE =
   '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Access denied</title></head>' +

@@ -37,6 +37,11 @@ export class FaultQueue<T> {
     return this.standing;
   }
 
+  /** The fault the next request would meet, without counting it. */
+  peek(): T | null {
+    return this.counted[0]?.value ?? this.standing;
+  }
+
   get empty(): boolean {
     return this.counted.length === 0 && this.standing === null;
   }

@@ -21,8 +21,11 @@ export {
   BLOGS_PATH,
   CHANGE_PASSWORD_PATH,
   DEVICE_NOT_FOUND,
+  ALREADY_DRAWN,
   HEARTBEAT_PATH,
   LOGIN_PATH,
+  LUCKY_DRAW_PATH,
+  LUCKY_STATS_PATH,
   REGIONS_PATH,
   REGISTER_PATH,
   REMOVE_DEVICE_PATH,
@@ -81,6 +84,9 @@ export {
 export { packageChunks, packageDigest } from './updates/packageBytes';
 export { SupportDesk, type SupportCall, type UploadRecord } from './support/supportDesk';
 export { PAGE_SIZE } from './support/chatPages';
+export { RewardsDesk, type DrawScript } from './rewards/rewardsDesk';
+export type { OfficialWebsite, PaymentRecord } from './website/officialWebsite';
+export { packagedPlans, type SalePlan } from './website/planCatalogue';
 export {
   MAX_IMAGE_BYTES,
   UPLOAD_IMAGE_PATH,

@@ -1,5 +1,5 @@
 // The stand-in for the VPN service's HTTPS JSON API: primary, backup, direct-IP and static
-// listeners on loopback, each with a certificate from the run's CA.
+// listeners on loopback, each with a certificate from the run's CA, and the service's website.
 import { issueCertificate, type CertificateAuthority } from '../tls/certificates';
 import { AccountStore, type FixtureSession } from './accounts/accountStore';
 import { handleServiceAdmin, type AdminRequest, type AdminResponse } from './adminApi';
@@ -15,6 +15,7 @@ import { NodeTable } from './nodes/nodeTable';
 import { NonceWindow } from './nonceWindow';
 import { RegionList } from './regions/regionList';
 import { RequestLog } from './requestLog';
+import { RewardsDesk } from './rewards/rewardsDesk';
 import { ServerLists } from './serverLists';
 import { LOOPBACK, ServiceListener } from './serviceListener';
 import { handleStaticRequest, rescueListText } from './staticRequests';
@@ -22,6 +23,8 @@ import { UPLOAD_IMAGE_PATH, uploadImageRoute } from './support/imageUpload';
 import { SupportDesk } from './support/supportDesk';
 import { PackageShelf } from './updates/packageShelf';
 import { ReleaseChannel } from './updates/releaseChannel';
+import { packagedPlans, type SalePlan } from './website/planCatalogue';
+import { startOfficialWebsite, type OfficialWebsite } from './website/officialWebsite';
 
 export const PRIMARY_HOST = 'api.vudizu.test';
 export const STATIC_HOST = 'static.vudizu.test';
@@ -34,6 +37,8 @@ export interface ServicePorts {
   backups?: number[];
   directIp?: number;
   static?: number;
+  /** The official website (plain HTTP). */
+  website?: number;
 }
 
 export interface ServiceEmulatorOptions {
@@ -52,6 +57,8 @@ export interface ServiceEmulatorOptions {
   fixtureSessions?: readonly FixtureSession[];
   /** How long an access token lasts; a day when absent. */
   tokenLifetimeMs?: number;
+  /** The plans the website sells; the packaged configuration's when absent. */
+  plans?: readonly SalePlan[];
 }
 
 export interface ServiceEmulator {
@@ -65,6 +72,9 @@ export interface ServiceEmulator {
   rescueSources: string[];
   /** Every listener's name → 127.0.0.1, for a client that resolves without DNS. */
   hosts: Record<string, string>;
+  /** "http://127.0.0.1:<port>": the official website, with its payment pages. */
+  websiteUrl: string;
+  website: OfficialWebsite;
   /** The base URL of one listener. */
   urlOf(listener: ListenerId): string;
   faults: FaultScript;
@@ -84,6 +94,8 @@ export interface ServiceEmulator {
   releases: ReleaseChannel;
   /** The update packages on the static host, and the record of their downloads. */
   packages: PackageShelf;
+  /** The lucky draw and its statistics: scriptable (win, lose, already drawn, fail, stats). */
+  rewards: RewardsDesk;
   requests: RequestLog;
   /** The scripting API that devhost serves under /__admin/service/. Never rejects. */
   admin(request: AdminRequest): Promise<AdminResponse>;
@@ -141,6 +153,20 @@ export async function startServiceEmulator(
     throw error;
   }
   const listener = (id: ListenerId) => listeners.get(id)!;
+  const blogs = new BlogBoard(now);
+  let website: OfficialWebsite;
+  try {
+    website = await startOfficialWebsite({
+      accounts,
+      blogs,
+      plans: options.plans ?? packagedPlans(),
+      now,
+      port: portOf(ports.website),
+    });
+  } catch (error) {
+    await Promise.all([...listeners.values()].map((l) => l.close()));
+    throw error;
+  }
 
   const urlOf = (id: ListenerId): string => {
     const p = plan.find((entry) => entry.id === id);
@@ -162,13 +188,14 @@ export async function startServiceEmulator(
     baseUrls: [primaryUrl, ...backupUrls],
     ipList: directIpUrls,
   });
-  const blogs = new BlogBoard(now);
   const support = new SupportDesk({ now, accounts, mediaBaseUrl: urlOf('static') });
   const packages = new PackageShelf(urlOf('static'), now);
   const releases = new ReleaseChannel(packages, urlOf('static'));
+  const rewards = new RewardsDesk(accounts, now);
+  // What the endpoints answer from, which scripts reach too.
+  const state = { serverLists, accounts, regions, nodes, blogs, support, rewards, releases };
   const endpoints = new EndpointRegistry();
-  const content = { serverLists, accounts, regions, nodes, blogs, support, releases };
-  registerDefaultEndpoints(endpoints, content);
+  registerDefaultEndpoints(endpoints, state);
   const requests = new RequestLog();
   const faults = new FaultScript(backupCount, (id, refused) =>
     refused ? listener(id).stop() : listener(id).resume(),
@@ -218,6 +245,8 @@ export async function startServiceEmulator(
     support.reset();
     releases.reset();
     packages.reset();
+    rewards.reset();
+    website.reset();
   };
   const snapshot = () => ({
     urls: { primary: primaryUrl, backups: backupUrls, directIp: directIpUrls, rescueSources },
@@ -234,9 +263,10 @@ export async function startServiceEmulator(
     blogs: { count: blogs.list().length },
     support: support.snapshot().agent,
     update: releases.snapshot(),
+    rewards: rewards.snapshot(),
+    website: { url: website.url, payments: website.payments().length },
   });
-
-  const scriptable = { faults, requests, packages, ...content };
+  const scriptable = { ...state, faults, requests, packages, website };
   let closing: Promise<void> | null = null;
   return {
     primaryUrl,
@@ -244,6 +274,7 @@ export async function startServiceEmulator(
     directIpUrls,
     rescueSources,
     hosts,
+    websiteUrl: website.url,
     urlOf,
     endpoints,
     ...scriptable,
@@ -257,7 +288,9 @@ export async function startServiceEmulator(
       support.close();
       releases.scripted.releaseWaits();
       packages.close();
-      closing ??= Promise.all([...listeners.values()].map((l) => l.close())).then(() => undefined);
+      closing ??= Promise.all([...listeners.values(), website].map((l) => l.close())).then(
+        () => undefined,
+      );
       return closing;
     },
   };

@@ -16,6 +16,9 @@ const SERVICE_OFFSET_MS = 8 * 3_600_000;
 
 const wallClock = (ms: number) => new Date(ms + SERVICE_OFFSET_MS).toISOString().slice(0, 19);
 
+/** The service's calendar day of a moment, "2025-01-15": daily limits turn over at its midnight. */
+export const serviceDay = (ms: number) => wallClock(ms).slice(0, 10);
+
 export function writeTime(ms: number, form: TimeForm): string | number {
   switch (form) {
     case 'iso-utc':

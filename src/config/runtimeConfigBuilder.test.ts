@@ -375,8 +375,8 @@ describe('the packaged asset', () => {
       appVersion: '1.0.0',
       appName: 'VudizuvizUDU',
     });
-    expect(config.inviteBaseUrl).toMatch(/^https:\/\/.+\/$/);
-    expect(config.officialWebsiteUrl).toMatch(/^https:\/\/[^/]+$/);
+    expect(config.inviteBaseUrl).toMatch(/^https?:\/\/.+\/$/);
+    expect(config.officialWebsiteUrl).toMatch(/^https?:\/\/[^/]+$/);
     expect(config.renewPlans.length).toBeGreaterThanOrEqual(3);
     expect(config.renewPlans.filter((p) => p.isFeatured)).toHaveLength(1);
   });

@@ -72,6 +72,8 @@ export class AccountStore {
   private readonly tokens = new TokenTable();
   private readonly answerKeys = new AnswerKeyChoice();
   private nextUid = FIRST_REGISTERED_UID;
+  /** Demo and the accounts seeded like it: they come with demo's invited friends. */
+  private demoLikeUids = new Set<string>();
   private readonly now: () => number;
   private readonly tokenLifetimeMs: number;
   private readonly trialDays: number;
@@ -111,6 +113,7 @@ export class AccountStore {
     this.tokens.clear();
     this.answerKeys.reset();
     this.nextUid = FIRST_REGISTERED_UID;
+    this.demoLikeUids = new Set([this.accounts.get(usernameKey(DEMO_USERNAME))!.uid]);
     for (const fixture of this.fixtures) this.applyFixture(fixture, now);
   }
 
@@ -312,6 +315,36 @@ export class AccountStore {
     }
     const hash = this.seedHashes.get(DEMO_USERNAME)!;
     this.accounts.set(key, demoLike(username, uid, this.now(), hash));
+    this.demoLikeUids.add(uid);
+  }
+
+  /** Whether the account is demo or was seeded like it. */
+  isDemoLike(uid: string): boolean {
+    return this.demoLikeUids.has(uid);
+  }
+
+  /**
+   * Adds time to the membership, from its end or from now when it has ended (an account whose
+   * status says expired is active again), and raises the level and the device limit to at
+   * least the given ones. Returns the new end.
+   */
+  extendMembership(
+    username: string,
+    ms: number,
+    raise: { memberLevel?: number; maxDevices?: number } = {},
+  ): number {
+    if (!Number.isSafeInteger(ms) || ms <= 0) {
+      throw new ServiceScriptError('the time added must be a positive whole number of ms');
+    }
+    const account = this.named(username);
+    account.validUntilAt = Math.max(account.validUntilAt, this.now()) + ms;
+    if (account.status.trim().toLowerCase() === 'expired') account.status = '1';
+    account.memberLevel = Math.max(account.memberLevel, raise.memberLevel ?? 0);
+    account.maxDevices = Math.min(
+      MAX_DEVICES_LIMIT,
+      Math.max(account.maxDevices, raise.maxDevices ?? 0),
+    );
+    return account.validUntilAt;
   }
 
   /** Accounts as scripts see them: no hashes, no tokens, only how many are live. */

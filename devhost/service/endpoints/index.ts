@@ -4,6 +4,7 @@ import type { BlogBoard } from '../blogs/blogBoard';
 import type { EndpointRegistry } from '../endpointRegistry';
 import type { NodeTable } from '../nodes/nodeTable';
 import type { RegionList } from '../regions/regionList';
+import type { RewardsDesk } from '../rewards/rewardsDesk';
 import type { ServerLists } from '../serverLists';
 import type { SupportDesk } from '../support/supportDesk';
 import type { ReleaseChannel } from '../updates/releaseChannel';
@@ -13,6 +14,12 @@ import { CHANGE_PASSWORD_PATH, changePasswordEndpoint } from './changePassword';
 import { CONNECT_PATH, connectEndpoint } from './connect';
 import { HEARTBEAT_PATH, heartbeatEndpoint } from './heartbeat';
 import { LOGIN_PATH, loginEndpoint } from './login';
+import {
+  LUCKY_DRAW_PATH,
+  LUCKY_STATS_PATH,
+  luckyDrawEndpoint,
+  luckyStatsEndpoint,
+} from './luckyDraw';
 import { REGIONS_PATH, regionsEndpoint } from './regions';
 import { REGISTER_PATH, registerEndpoint } from './register';
 import { REMOVE_DEVICE_PATH, removeDeviceEndpoint } from './removeDevice';
@@ -28,6 +35,7 @@ export { CHANGE_PASSWORD_PATH, SAME_PASSWORD, WRONG_OLD_PASSWORD } from './chang
 export { CONNECT_PATH, MEMBERSHIP_EXPIRED } from './connect';
 export { HEARTBEAT_PATH, TOKEN_DEVICE_MISMATCH } from './heartbeat';
 export { ACCOUNT_DISABLED, CREDENTIALS_MISSING, LOGIN_PATH, WRONG_CREDENTIALS } from './login';
+export { ALREADY_DRAWN, LUCKY_DRAW_PATH, LUCKY_STATS_PATH } from './luckyDraw';
 export { REGIONS_PATH } from './regions';
 export { REGISTER_PATH, USERNAME_TAKEN } from './register';
 export { DEVICE_NOT_FOUND, REMOVE_DEVICE_PATH } from './removeDevice';
@@ -50,6 +58,7 @@ export interface DefaultEndpointState {
   blogs: BlogBoard;
   support: SupportDesk;
   releases: ReleaseChannel;
+  rewards: RewardsDesk;
 }
 
 export function registerDefaultEndpoints(
@@ -67,4 +76,6 @@ export function registerDefaultEndpoints(
   registry.register(SUPPORT_MESSAGES_PATH, supportMessagesEndpoint(state.accounts, state.support));
   registry.register(SUPPORT_SEND_PATH, supportSendEndpoint(state.accounts, state.support));
   registry.register(APP_VERSION_PATH, appVersionEndpoint(state.releases));
+  registry.register(LUCKY_STATS_PATH, luckyStatsEndpoint(state.accounts, state.rewards));
+  registry.register(LUCKY_DRAW_PATH, luckyDrawEndpoint(state.accounts, state.rewards));
 }

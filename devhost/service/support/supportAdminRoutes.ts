@@ -1,20 +1,14 @@
 // Scripting routes for the support chat: the agent, scripted replies, failures and delays of the
 // three calls, an account's history and the uploads received.
-import type { AdminRoute, AdminTarget } from '../adminRoute';
+import { scriptedAccountUid, type AdminRoute, type AdminTarget } from '../adminRoute';
 import { ServiceScriptError } from '../scriptError';
 import { MSG_IMAGE, MSG_TEXT, writeMessage } from './supportRecords';
 import { SUPPORT_CALLS, type SupportCall } from './supportDesk';
 
 const MAX_REPLY = 5000;
 
-function uidOf(t: AdminTarget, username: unknown): string {
-  if (typeof username !== 'string' || username.trim() === '') {
-    throw new ServiceScriptError('give "username", the account whose chat to script');
-  }
-  const account = t.accounts.account(username.trim());
-  if (!account) throw new ServiceScriptError(`no account named ${username}`);
-  return account.uid;
-}
+const uidOf = (t: AdminTarget, username: unknown) =>
+  scriptedAccountUid(t, username, 'whose chat to script');
 
 function call(value: unknown): SupportCall {
   if (!(SUPPORT_CALLS as readonly unknown[]).includes(value)) {
