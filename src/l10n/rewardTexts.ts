@@ -1,6 +1,7 @@
 // Texts of the rewards centre and the renewal page with its plan labels.
 import { phrase, type TextTable } from './forms';
 import { russianCount } from './russianPlural';
+import { usdAmount as usd } from './usdAmount';
 
 const HOURS = { one: 'час', few: 'часа', many: 'часов' } as const;
 const DEVICES = { one: 'устройство', few: 'устройства', many: 'устройств' } as const;
@@ -13,11 +14,6 @@ function durationBracket(days: number): 'week' | 'month' | 'quarter' | 'year' | 
   if (days <= 90) return 'quarter';
   if (days <= 366) return 'year';
   return 'days';
-}
-
-/** Two decimals; a value that is not a number shows as 0.00 rather than "NaN". */
-function usd(amount: number): string {
-  return (Number.isFinite(amount) ? amount : 0).toFixed(2);
 }
 
 export const rewardTexts = {
