@@ -24,6 +24,8 @@ export const rewardTexts = {
     zhTw: '免費會員',
     zhCn: '免费会员',
   },
+  /** The name of the statistics' refresh button. */
+  refreshStats: { en: 'Refresh', ru: 'Обновить', zhTw: '重新整理', zhCn: '刷新' },
   freeMembershipTime: {
     en: 'Free Membership Time',
     ru: 'Бесплатное время подписки',
