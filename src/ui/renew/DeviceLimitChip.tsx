@@ -27,7 +27,7 @@ export function DeviceLimitChip({ plan }: { plan: RenewPlan }) {
     if (touched.current) event.preventDefault();
   };
   return (
-    <Tooltip.Provider delayDuration={0} skipDelayDuration={0}>
+    <Tooltip.Provider delayDuration={0} skipDelayDuration={0} disableHoverableContent>
       <Tooltip.Root open={open} onOpenChange={setOpen}>
         <Tooltip.Trigger
           asChild
