@@ -97,6 +97,7 @@ class Tour {
     await this.logIn();
     await this.stop('home (logged in)');
     await this.drawerStop('drawer on home (logged in)');
+    await this.rewardsAndRenewal();
     await this.accountPanel();
     await this.developerMode();
     // The big button is what the connect starts from.
@@ -159,6 +160,7 @@ class Tour {
       if (name === 'network') {
         await this.section('network').locator('[data-continent]').first().waitFor();
       }
+      await this.pageBuilt(name);
       await this.stop(name);
       await this.drawerStop(`drawer on ${name}`);
       if (name === 'settings') {
@@ -190,6 +192,28 @@ class Tour {
         await this.stop('network (region chosen)');
       }
     }
+  }
+
+  /** The rewards and renewal pages draw their cards once their code and the plans are in. */
+  private async pageBuilt(name: string): Promise<void> {
+    if (name === 'reward') await this.section('reward').locator('[data-card="records"]').waitFor();
+    if (name === 'renew') await this.section('renew').getByRole('radio').first().waitFor();
+  }
+
+  /** With an invitation link to show; the renewal page with a level tooltip open. */
+  private async rewardsAndRenewal(): Promise<void> {
+    const { page } = this;
+    await this.openSection(2);
+    await this.section('reward').locator('[data-invite-link]').waitFor();
+    await this.stop('reward (logged in)');
+    await this.openSection(6);
+    await this.pageBuilt('renew');
+    await this.stop('renew (logged in)');
+    await this.section('renew').locator('ul button').last().hover();
+    await page.getByRole('tooltip').waitFor();
+    await this.stop('renew: level tooltip');
+    await page.mouse.move(0, 0);
+    await page.getByRole('tooltip').waitFor({ state: 'detached' });
   }
 
   private async loginPanel(): Promise<void> {

@@ -11,6 +11,7 @@ import { Guardian } from './guardian/guardian';
 import { refreshRegions } from './regionFlow';
 import { AccountSession } from './session/accountSession';
 import { SupportChat, type SupportChatHost } from './support/supportChat';
+import { RewardsCentre, type RewardsCentreHost } from './rewards/rewardsCentre';
 import { SessionTimers } from './session/sessionTimers';
 
 export {
@@ -23,6 +24,7 @@ export {
 export { followCoreStatus } from './coreStatusFeed';
 export { savePreferences } from './preferences';
 export { probeExitIp } from './probeFlow';
+export { openPaymentPage } from './renewalFlow';
 export { selectRegion, toggleAutoSelect } from './regionFlow';
 export { changePassword, removeDevice } from './session/accountFlow';
 export { login, register } from './session/authFlow';
@@ -34,6 +36,11 @@ export { runStartup } from './startup';
 /** The support page's chat session; it follows the controller until disposed. */
 export function createSupportChat(host: SupportChatHost): SupportChat {
   return new SupportChat(host);
+}
+
+/** The rewards page's draw, statistics and link; it follows the controller until disposed. */
+export function createRewardsCentre(host: RewardsCentreHost): RewardsCentre {
+  return new RewardsCentre(host);
 }
 
 /** The native bridge, the service client and the configuration loader of one controller. */

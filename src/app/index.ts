@@ -26,3 +26,20 @@ export {
   type Presenter,
 } from './presenter';
 export { currentController, type CurrentController } from './currentController';
+export {
+  DRAW_WAIT_MS,
+  INITIAL_REWARDS_STATE,
+  LINK_COPIED_MS,
+  REFRESH_NOTICE_MS,
+  type RewardsNotice,
+  type RewardsState,
+} from './rewards/rewardsState';
+export type { RewardsCentre } from './rewards/rewardsCentre';
+export {
+  BUY_LOCK_MS,
+  INITIAL_PLAN_INDEX,
+  PlanPurchase,
+  clampedPlanIndex,
+  type PlanPurchaseHost,
+  type PlanPurchaseState,
+} from './renewal/planPurchase';

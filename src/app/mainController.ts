@@ -1,7 +1,13 @@
 // The one store of the page: state, start-up, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
 import type { ApiClient } from '../api';
-import type { BuildSettings, PreparedConfig, RuntimeConfig, RuntimeConfigLoader } from '../config';
+import type {
+  BuildSettings,
+  PreparedConfig,
+  RenewPlan,
+  RuntimeConfig,
+  RuntimeConfigLoader,
+} from '../config';
 import { DisposableStore } from '../base';
 import type { Announcement, Region } from '../content';
 import {
@@ -33,6 +39,7 @@ import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './pres
 import { restorePreferences } from './preferences';
 import type { AppSection } from './sections';
 import type { SupportChat } from './support/supportChat';
+import type { RewardsCentre } from './rewards/rewardsCentre';
 
 export interface ControllerDeps {
   platform: Platform;
@@ -444,6 +451,23 @@ export class MainController implements FlowHost {
    */
   openSupportChat(): Promise<SupportChat> {
     return this.withEngine((e) => Promise.resolve(this.disposables.add(e.createSupportChat(this))));
+  }
+
+  // ---- rewards and renewal ----
+
+  /**
+   * The rewards page's draw, statistics and link: it follows the section and the session from
+   * now on. The page disposes it when it goes; the controller does so at the latest when it goes.
+   */
+  openRewardsCentre(): Promise<RewardsCentre> {
+    return this.withEngine((e) =>
+      Promise.resolve(this.disposables.add(e.createRewardsCentre(this))),
+    );
+  }
+
+  /** The payment page of `plan` in the browser, or the login prompt without a session. */
+  openPaymentPage(plan: RenewPlan): Promise<void> {
+    return this.withEngine((e) => e.openPaymentPage(this, plan));
   }
 
   // ---- shell operations ----

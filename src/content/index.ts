@@ -113,3 +113,32 @@ export {
   type QuotePayload,
 } from './support/quotePayload';
 export { supportImageSource, type SupportImageSource } from './support/supportImage';
+export type { InviteRecord, LuckyDrawResult, LuckyStats } from './rewards/luckyStats';
+export { GUEST_USER, rewardsUserPart, type RewardsUser } from './rewards/rewardsUser';
+export { localDateText } from './rewards/localDate';
+export { luckyDrawResultFrom, luckyStatsFrom } from './rewards/luckyStatsJson';
+export { loadCachedLuckyStats, writeLuckyStatsCache } from './rewards/luckyStatsCache';
+export { drawnToday, markDrawnToday } from './rewards/dailyDrawFlag';
+export {
+  DrawLoginRequiredError,
+  LUCKY_DRAW_PATH,
+  LUCKY_STATS_PATH,
+  fetchLuckyStats,
+  tryLuckyDraw,
+  type RewardsDeps,
+} from './rewards/rewardsApi';
+export { NO_INVITE_CODE, inviteCode, inviteLink } from './rewards/inviteLink';
+export {
+  drawFailureKind,
+  drawOutcomeOf,
+  drawOutcomeText,
+  type DrawFailureKind,
+  type DrawOutcome,
+} from './rewards/drawOutcome';
+export {
+  planDiscountText,
+  planDurationText,
+  planPerDayText,
+  planPriceText,
+} from './renewal/planTexts';
+export { paymentUrl, planPathParam } from './renewal/paymentUrl';

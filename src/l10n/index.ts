@@ -20,6 +20,7 @@ export {
 } from './labels';
 export { CACHE_CLEARED_MESSAGE, CACHE_CLEARED_TITLE } from './developerToolTexts';
 export { normalizeLanguageTag } from './languageTags';
+export { usdAmount } from './usdAmount';
 export {
   BUSINESS_FAILURE_DEFAULT,
   CONFIG_NOT_LOADED,

@@ -1,6 +1,7 @@
 // Texts of the rewards centre and the renewal page with its plan labels.
 import { phrase, type TextTable } from './forms';
 import { russianCount } from './russianPlural';
+import { usdAmount as usd } from './usdAmount';
 
 const HOURS = { one: 'час', few: 'часа', many: 'часов' } as const;
 const DEVICES = { one: 'устройство', few: 'устройства', many: 'устройств' } as const;
@@ -15,11 +16,6 @@ function durationBracket(days: number): 'week' | 'month' | 'quarter' | 'year' | 
   return 'days';
 }
 
-/** Two decimals; a value that is not a number shows as 0.00 rather than "NaN". */
-function usd(amount: number): string {
-  return (Number.isFinite(amount) ? amount : 0).toFixed(2);
-}
-
 export const rewardTexts = {
   // Rewards page: lucky draw.
   freeMembership: {
@@ -28,6 +24,8 @@ export const rewardTexts = {
     zhTw: '免費會員',
     zhCn: '免费会员',
   },
+  /** The name of the statistics' refresh button. */
+  refreshStats: { en: 'Refresh', ru: 'Обновить', zhTw: '重新整理', zhCn: '刷新' },
   freeMembershipTime: {
     en: 'Free Membership Time',
     ru: 'Бесплатное время подписки',

@@ -3,7 +3,7 @@ import { Eye, EyeOff } from 'lucide-react';
 import type { AuthSession } from '../../account';
 import { accountStatusLabel } from '../../l10n';
 import { MembershipBadge } from '../common/MembershipBadge';
-import { useController, useStrings } from '../controllerContext';
+import { useController, useMainController, useStrings } from '../controllerContext';
 import { isAccountActive, maskDeviceId, timeLeft } from './accountFacts';
 import styles from './AccountPanel.module.css';
 
@@ -15,6 +15,7 @@ export interface AccountTilesProps {
 
 export function AccountTiles({ session, showFullDeviceId, onToggleDeviceId }: AccountTilesProps) {
   const t = useStrings();
+  const controller = useMainController();
   const controllerServerTime = useController((s) => s.serverTime);
   const { user } = session;
   const active = isAccountActive(user.status);
@@ -63,6 +64,13 @@ export function AccountTiles({ session, showFullDeviceId, onToggleDeviceId }: Ac
         <span className={`${styles.tileValue} ${styles[left.tone]}`} data-tone={left.tone}>
           {left.text}
         </span>
+        <button
+          type="button"
+          className={styles.renewButton}
+          onClick={() => controller.selectSection('renew')}
+        >
+          {t.renew}
+        </button>
       </div>
     </div>
   );

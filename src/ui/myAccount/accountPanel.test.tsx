@@ -132,6 +132,12 @@ describe('the my-account panel', () => {
     expect(value().textContent).toBe('--');
   });
 
+  it('leads from the time left to the renewal section, closing the panel', async () => {
+    const { controller, user } = await renderAccountPanel();
+    await user.click(within(tile('timeLeft')).getByRole('button', { name: 'Renew' }));
+    expect(controller.getState()).toMatchObject({ section: 'renew', accountPanel: 'none' });
+  });
+
   it("masks this device's id until the eye button is pressed", async () => {
     const { user } = await renderAccountPanel();
     const account = tile('account');

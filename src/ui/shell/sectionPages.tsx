@@ -4,13 +4,18 @@ import { lazy } from 'react';
 
 const loadNetworkPage = () => import('../network/NetworkPage');
 const loadSettingsPage = () => import('../settings/SettingsPage');
+const loadRewardsPage = () => import('../rewards/RewardsPage');
+const loadRenewPage = () => import('../renew/RenewPage');
 
 export const NetworkPage = lazy(() => loadNetworkPage().then((m) => ({ default: m.NetworkPage })));
 export const SettingsPage = lazy(() =>
   loadSettingsPage().then((m) => ({ default: m.SettingsPage })),
 );
+export const RewardsPage = lazy(() => loadRewardsPage().then((m) => ({ default: m.RewardsPage })));
+export const RenewPage = lazy(() => loadRenewPage().then((m) => ({ default: m.RenewPage })));
 
 /** Fetches the pages' code ahead of the first visit; a failed fetch is tried again on the visit. */
 export function preloadSectionPages(): void {
-  for (const load of [loadNetworkPage, loadSettingsPage]) load().catch(() => undefined);
+  for (const load of [loadNetworkPage, loadSettingsPage, loadRewardsPage, loadRenewPage])
+    load().catch(() => undefined);
 }

@@ -13,6 +13,8 @@ await Promise.all([
   import('../myAccount/AccountPanelView'),
   import('../network/NetworkPage'),
   import('../settings/SettingsPage'),
+  import('../rewards/RewardsPage'),
+  import('../renew/RenewPage'),
 ]);
 
 afterEach(() => cleanup());
