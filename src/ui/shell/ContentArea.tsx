@@ -7,13 +7,12 @@ import { AuthPanel } from '../auth/AuthPanel';
 import { PopupLayerContext } from '../common/popupLayer';
 import { useController } from '../controllerContext';
 import { HomePage } from '../home/HomePage';
-import { MessagesPage } from '../messages/MessagesPage';
 import { AccountPanel } from '../myAccount/AccountPanel';
 import { RenewPage } from '../renew/RenewPage';
 import { RewardsPage } from '../rewards/RewardsPage';
 import { SupportPage } from '../support/SupportPage';
 import styles from './ContentArea.module.css';
-import { NetworkPage, SettingsPage } from './sectionPages';
+import { MessagesPage, NetworkPage, SettingsPage } from './sectionPages';
 
 function page(section: AppSection, current: AppSection): ReactNode {
   switch (section) {

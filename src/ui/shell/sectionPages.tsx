@@ -4,13 +4,18 @@ import { lazy } from 'react';
 
 const loadNetworkPage = () => import('../network/NetworkPage');
 const loadSettingsPage = () => import('../settings/SettingsPage');
+const loadMessagesPage = () => import('../messages/MessagesPage');
 
 export const NetworkPage = lazy(() => loadNetworkPage().then((m) => ({ default: m.NetworkPage })));
 export const SettingsPage = lazy(() =>
   loadSettingsPage().then((m) => ({ default: m.SettingsPage })),
 );
+export const MessagesPage = lazy(() =>
+  loadMessagesPage().then((m) => ({ default: m.MessagesPage })),
+);
 
 /** Fetches the pages' code ahead of the first visit; a failed fetch is tried again on the visit. */
 export function preloadSectionPages(): void {
-  for (const load of [loadNetworkPage, loadSettingsPage]) load().catch(() => undefined);
+  for (const load of [loadNetworkPage, loadSettingsPage, loadMessagesPage])
+    load().catch(() => undefined);
 }

@@ -13,6 +13,7 @@ await Promise.all([
   import('../myAccount/AccountPanelView'),
   import('../network/NetworkPage'),
   import('../settings/SettingsPage'),
+  import('../messages/MessagesPage'),
 ]);
 
 afterEach(() => cleanup());
