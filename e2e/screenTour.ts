@@ -159,6 +159,10 @@ class Tour {
       if (name === 'network') {
         await this.section('network').locator('[data-continent]').first().waitFor();
       }
+      if (name === 'messages') {
+        // The cards come with the silent refresh a few seconds after start-up.
+        await this.section('messages').getByRole('listitem').first().waitFor();
+      }
       await this.stop(name);
       await this.drawerStop(`drawer on ${name}`);
       if (name === 'settings') {
