@@ -77,26 +77,29 @@ export function MessagesPage() {
         <h2 id={titleId} className={styles.title}>
           {t.messages}
         </h2>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t.refreshMessages}
-          title={t.refreshMessages}
-          aria-busy={loading || undefined}
-          disabled={loading}
-          onClick={() => void controller.refreshAnnouncements(false)}
-        >
-          {loading ? <Spinner tone="dark" size={18} /> : <RefreshCw size={20} aria-hidden />}
-        </button>
-        <button
-          type="button"
-          className={styles.markAll}
-          disabled={unread < 1}
-          onClick={() => void controller.markAllAnnouncementsRead()}
-        >
-          <CheckCheck size={18} aria-hidden />
-          <span>{t.markAllRead}</span>
-        </button>
+        {/* Together beside the title, or together under it where the title leaves no room. */}
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t.refreshMessages}
+            title={t.refreshMessages}
+            aria-busy={loading || undefined}
+            disabled={loading}
+            onClick={() => void controller.refreshAnnouncements(false)}
+          >
+            {loading ? <Spinner tone="dark" size={18} /> : <RefreshCw size={20} aria-hidden />}
+          </button>
+          <button
+            type="button"
+            className={styles.markAll}
+            disabled={unread < 1}
+            onClick={() => void controller.markAllAnnouncementsRead()}
+          >
+            <CheckCheck size={18} aria-hidden />
+            <span>{t.markAllRead}</span>
+          </button>
+        </div>
       </header>
       {body}
     </section>
