@@ -73,10 +73,12 @@ describe.each([360, 412])('the messages page at %i px', (width) => {
     await expect.poll(() => cards.count()).toBe(seeded.blogs.length);
 
     const first = seeded.blogs[0]!;
-    const card = cards.first().getByRole('button');
+    const card = cards.first();
     await expect.poll(() => card.locator('[data-status]').textContent()).toBe('Unread');
     const opened = context.waitForEvent('page');
-    await card.click();
+    // A tap on the card's text, not its title: the whole card opens it.
+    const text = (await card.locator('p').boundingBox())!;
+    await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
     const announcementPage = await opened;
     await announcementPage.waitForURL(`${WEBSITE}/blog/${first.id}`);
     await announcementPage.close();
@@ -99,7 +101,7 @@ describe.each([360, 412])('the messages page at %i px', (width) => {
     expect(published.ok).toBe(true);
     await messages.getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => cards.count()).toBe(seeded.blogs.length + 1);
-    const fresh = cards.first().getByRole('button');
+    const fresh = cards.first();
     expect(await fresh.getByText('Fresh news').count()).toBe(1);
     expect(await fresh.locator('[data-status]').textContent()).toBe('Unread');
     expect(await markAll.isDisabled()).toBe(false);

@@ -30,8 +30,10 @@ function renderPage(localeName = 'en_US') {
   return { controller, platform, unmount };
 }
 
-const cards = () =>
-  screen.queryAllByRole('listitem').map((item) => within(item).getByRole('button'));
+const cards = () => screen.queryAllByRole('article');
+const buttonOf = (card: HTMLElement) => within(card).getByRole('button');
+const tap = (card: HTMLElement) => fireEvent.click(buttonOf(card));
+const lockedOf = (card: HTMLElement) => buttonOf(card).getAttribute('aria-busy') === 'true';
 const markAll = () => screen.getByRole('button', { name: 'Mark all read' }) as HTMLButtonElement;
 const statusOf = (card: HTMLElement) => card.querySelector('[data-status]')?.textContent ?? null;
 
@@ -62,8 +64,9 @@ describe('the messages page', () => {
     expect(within(second!).getByText('内容2')).toBeTruthy();
     expect(second!.querySelector('time')?.textContent).toBe('Неизвестно');
     expect(statusOf(second!)).toBe('Прочитано');
-    // The card is named by its title and its mark; its text describes it.
-    expect(screen.getByRole('button', { name: 'Новости Не прочитано' })).toBe(first);
+    // The title is the card's button and heading.
+    expect(within(first!).getByRole('heading', { level: 3, name: 'Новости' })).toBeTruthy();
+    expect(buttonOf(first!).textContent).toBe('Новости');
   });
 
   it.each([
@@ -119,14 +122,14 @@ describe('the messages page', () => {
     const card = () => cards()[0]!;
     const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
-    fireEvent.click(card());
+    tap(card());
     await settle();
     expect(platform.opened).toEqual(['https://www.vudizu.test/blog/7']);
     expect(controller.getState().readAnnouncementIds).toEqual(new Set([7]));
     // Locked: a spinner instead of the mark, and a second tap does nothing.
-    expect(card().getAttribute('aria-busy')).toBe('true');
+    expect(lockedOf(card())).toBe(true);
     expect(statusOf(card())).toBeNull();
-    fireEvent.click(card());
+    tap(card());
     await settle();
     expect(platform.opened).toHaveLength(1);
 
@@ -134,15 +137,15 @@ describe('the messages page', () => {
     act(() =>
       controller.update({ announcements: [announcement(9), announcement(7), announcement(8)] }),
     );
-    expect(cards()[1]!.getAttribute('aria-busy')).toBe('true');
-    expect(cards()[0]!.getAttribute('aria-busy')).toBeNull();
+    expect(lockedOf(cards()[1]!)).toBe(true);
+    expect(lockedOf(cards()[0]!)).toBe(false);
 
     await act(() => vi.advanceTimersByTimeAsync(2999));
-    expect(cards()[1]!.getAttribute('aria-busy')).toBe('true');
+    expect(lockedOf(cards()[1]!)).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(cards()[1]!.getAttribute('aria-busy')).toBeNull();
+    expect(lockedOf(cards()[1]!)).toBe(false);
     expect(statusOf(cards()[1]!)).toBe('Read');
-    fireEvent.click(cards()[1]!);
+    tap(cards()[1]!);
     await settle();
     expect(platform.opened).toEqual([
       'https://www.vudizu.test/blog/7',
@@ -155,7 +158,7 @@ describe('the messages page', () => {
     const { controller, unmount } = renderPage();
     act(() => controller.update({ announcements: [announcement(7)] }));
     const before = vi.getTimerCount();
-    fireEvent.click(cards()[0]!);
+    tap(cards()[0]!);
     expect(vi.getTimerCount()).toBe(before + 1);
     unmount();
     expect(vi.getTimerCount()).toBe(before);
