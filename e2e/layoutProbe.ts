@@ -25,7 +25,8 @@ export const MIN_TARGET = 44;
 /**
  * Every text on screen whole: not past the edge of a box that clips it, not cut by an ellipsis or
  * a line clamp, no page wider than the screen, and no word broken across two lines. Identifiers
- * (code) may wrap anywhere; between two Chinese characters is a line break, not a broken word.
+ * (code) may wrap anywhere; between two Chinese characters is a line break, not a broken word. A
+ * box marked `data-clamp` cuts its text after a few lines by design; its words are still checked.
  */
 export function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -81,6 +82,7 @@ export function cutTexts(page: Page): Promise<string[]> {
       let scrollsX = false;
       let scrollsY = false;
       for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+        if (box.hasAttribute('data-clamp')) continue;
         const boxStyle = getComputedStyle(box);
         const clipX = !scrollsX && clips(boxStyle, 'x');
         const clipY = !scrollsY && clips(boxStyle, 'y');
@@ -111,7 +113,11 @@ export function cutTexts(page: Page): Promise<string[]> {
         const spills = rect.right > own.right + 1 || rect.left < own.left - 1;
         if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0 && spills) {
           say(`wider than its box (${el.scrollWidth}px in ${el.clientWidth}px)`);
-        } else if (clips(style, 'y') && el.scrollHeight > el.clientHeight + 1) {
+        } else if (
+          clips(style, 'y') &&
+          !el.hasAttribute('data-clamp') &&
+          el.scrollHeight > el.clientHeight + 1
+        ) {
           say(`taller than its box (${el.scrollHeight}px in ${el.clientHeight}px)`);
         }
       }

@@ -198,6 +198,10 @@ class Tour {
   private async pageBuilt(name: string): Promise<void> {
     if (name === 'reward') await this.section('reward').locator('[data-card="records"]').waitFor();
     if (name === 'renew') await this.section('renew').getByRole('radio').first().waitFor();
+    // The cards come with the silent refresh a few seconds after start-up.
+    if (name === 'messages') {
+      await this.section('messages').getByRole('listitem').first().waitFor();
+    }
   }
 
   /** With an invitation link to show; the renewal page with a level tooltip open. */

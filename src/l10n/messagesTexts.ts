@@ -9,6 +9,15 @@ export const messagesTexts = {
   unread: { en: 'Unread', ru: 'Не прочитано', zhTw: '未讀', zhCn: '未读' },
   /** An announcement without a publish time. */
   unknownTime: { en: 'Unknown', ru: 'Неизвестно', zh: '未知' },
+  /** The name of the page's refresh button, which shows only an icon. */
+  refreshMessages: { en: 'Refresh', ru: 'Обновить', zh: '刷新' },
+  /** Said while the first list is fetched and nothing is shown yet. */
+  loadingMessages: {
+    en: 'Loading messages',
+    ru: 'Загрузка сообщений',
+    zhTw: '正在載入消息',
+    zhCn: '正在加载消息',
+  },
 
   // Support chat.
   /** Also the failure of every chat operation without a session. */

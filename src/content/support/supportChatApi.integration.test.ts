@@ -1,17 +1,13 @@
-// The chat's service calls through the real HTTP client: the list and send endpoints against the
-// service emulator, the multipart upload against an HTTPS listener that parses it with busboy.
-import busboy from 'busboy';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+// The chat's service calls through the real HTTP client against the service emulator: the list
+// and send endpoints, and the multipart upload, checked by what the emulator's form parser took.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startClientRig, type ClientRig, type ServiceEmulator } from '../../../devhost/service';
-import { createCertificateAuthority, issueCertificate } from '../../../devhost/tls/certificates';
 import { ApiClient } from '../../api';
 import { createTestRuntimeConfig } from '../../config/configFixtures';
 import type { RuntimeConfig } from '../../config';
 import { MemoryEventSink } from '../../log';
-import { NodeHttpClient } from '../../platform/node';
-import type { HttpClient, StoredValue } from '../../platform/ports';
+import type { StoredValue } from '../../platform/ports';
 import { MemoryKeyValueStore } from '../../platform/testing';
 import { PreferenceStoreHandle } from '../../storage';
 import {
@@ -23,101 +19,28 @@ import {
   sendSupportText,
   type SupportChatDeps,
 } from './supportChatApi';
-import { UPLOAD_IMAGE_PATH, uploadSupportImage } from './supportUpload';
+import { uploadSupportImage } from './supportUpload';
 import type { SupportUser } from './supportUserKey';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
-const session: SupportUser = { username: 'Ann', accessToken: 'tok-123', user: { uid: 'U1' } };
+// A session the emulator knows, so the upload passes its token check.
+const TOKEN = 'tok-123-ann';
+const session: SupportUser = { username: 'Ann', accessToken: TOKEN, user: { uid: 'U1' } };
 const KEY = 'api_support_messages.u1';
 
 let rig: ClientRig;
 let emulator: ServiceEmulator;
 let config: RuntimeConfig;
 
-// ---- the upload listener ----
-
-interface ReceivedUpload {
-  headers: Record<string, string | string[] | undefined>;
-  raw: Buffer;
-  fields: Record<string, string>;
-  files: { name: string; filename: string; mimeType: string; bytes: Buffer }[];
-}
-let uploads: ReceivedUpload[];
-let uploadAnswer: string;
-let uploadServer: Server;
-let uploadHttp: NodeHttpClient;
-
-function parseMultipart(headers: ReceivedUpload['headers'], raw: Buffer): Promise<ReceivedUpload> {
-  return new Promise((resolve, reject) => {
-    const received: ReceivedUpload = { headers, raw, fields: {}, files: [] };
-    const parser = busboy({ headers: headers as Record<string, string> });
-    parser.on('field', (name, value) => (received.fields[name] = value));
-    parser.on('file', (name, stream, info) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () =>
-        received.files.push({
-          name,
-          filename: info.filename ?? '',
-          mimeType: info.mimeType,
-          bytes: Buffer.concat(chunks),
-        }),
-      );
-    });
-    parser.on('close', () => resolve(received));
-    parser.on('error', reject);
-    parser.end(raw);
-  });
-}
-
-async function startUploadListener(): Promise<void> {
-  const ca = await createCertificateAuthority('upload test CA');
-  // The name the client asks for: the service's, on a port of its own.
-  const certificate = await issueCertificate(ca, { dnsNames: ['api.vudizu.test'] });
-  uploadServer = createServer(
-    { cert: certificate.chainPem, key: certificate.keyPem },
-    (req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        parseMultipart(req.headers, raw)
-          .then((received) => uploads.push(received))
-          .catch(() => uploads.push({ headers: req.headers, raw, fields: {}, files: [] }))
-          .finally(() => {
-            res.writeHead(req.url === UPLOAD_IMAGE_PATH ? 200 : 404, {
-              'content-type': 'application/json',
-            });
-            res.end(uploadAnswer);
-          });
-      });
-    },
-  );
-  await new Promise<void>((resolve) => uploadServer.listen(0, '127.0.0.1', resolve));
-  uploadHttp = new NodeHttpClient({
-    ca: [ca.certPem],
-    hosts: { 'api.vudizu.test': '127.0.0.1' },
-  });
-}
-
-/** The upload client: the service's own address, sent to the upload listener's port. */
-const uploadClient: HttpClient = {
-  request: (request) => {
-    const url = new URL(request.url);
-    url.port = String((uploadServer.address() as AddressInfo).port);
-    return uploadHttp.request({ ...request, url: url.href });
-  },
-};
-
 beforeAll(async () => {
-  rig = await startClientRig();
+  rig = await startClientRig({
+    fixtureSessions: [{ accessToken: TOKEN, username: 'demo', deviceId: 'android-ann-phone' }],
+  });
   emulator = rig.emulator;
   config = { ...createTestRuntimeConfig('', rig.build), requestTimeoutSeconds: 3 };
-  await startUploadListener();
 });
 afterAll(async () => {
   await emulator?.close();
-  await new Promise((resolve) => uploadServer?.close(resolve));
 });
 
 // ---- the list and send endpoints ----
@@ -131,10 +54,8 @@ beforeEach(async () => {
   await emulator.reset();
   listPayloads = [];
   sendPayloads = [];
-  uploads = [];
   listAnswer = { ok: true, data: { messages: [], has_more: false } };
   sendAnswer = { ok: true, data: { message: { id: 50, content: 'sent', sender_type: 1 } } };
-  uploadAnswer = '{"ok":true,"data":{"url":"https://cdn.vudizu.test/i/1.png"}}';
   emulator.endpoints.register(SUPPORT_MESSAGES_PATH, (payload) => {
     listPayloads.push(payload);
     return listAnswer;
@@ -155,7 +76,7 @@ function setup(stored: Record<string, StoredValue> = {}) {
     log: new MemoryEventSink(),
     isVpnConnected: () => false,
   });
-  const deps: SupportChatDeps = { api, preferences, http: uploadClient, now: () => NOW };
+  const deps: SupportChatDeps = { api, preferences, http: rig.http, now: () => NOW };
   const cachedIds = () => {
     const text = backend.entries.get(KEY);
     return typeof text === 'string'
@@ -179,7 +100,7 @@ describe('fetchSupportMessages', () => {
     const { deps, cachedIds, backend } = setup(cacheOf([1, 2, 3], true));
     listAnswer = { ok: true, data: { messages: messages(9, 8), has_more: true } };
     const page = await fetchSupportMessages(deps, session);
-    expect(listPayloads).toEqual([{ access_token: 'tok-123' }]);
+    expect(listPayloads).toEqual([{ access_token: TOKEN }]);
     expect(page.messages.map((m) => m.id)).toEqual([9, 8]);
     expect(page.hasMore).toBe(true);
     // A first page is stored as received, in service order.
@@ -202,7 +123,7 @@ describe('fetchSupportMessages', () => {
     const { deps, cachedIds, backend } = setup(cacheOf([1, 3], true));
     listAnswer = { ok: true, data: { messages: messages(5, 3, 4), has_more: false } };
     await fetchSupportMessages(deps, session, { afterId: 3 });
-    expect(listPayloads[0]).toEqual({ access_token: 'tok-123', after_id: 3 });
+    expect(listPayloads[0]).toEqual({ access_token: TOKEN, after_id: 3 });
     expect(cachedIds()).toEqual([1, 3, 4, 5]);
     expect(backend.entries.get('api_support_messages_has_more.u1')).toBe(true);
   });
@@ -211,7 +132,7 @@ describe('fetchSupportMessages', () => {
     const { deps, cachedIds, backend } = setup(cacheOf([5, 6], true));
     listAnswer = { ok: true, data: { messages: messages(2, 3) } };
     const page = await fetchSupportMessages(deps, session, { beforeId: 5 });
-    expect(listPayloads[0]).toEqual({ access_token: 'tok-123', before_id: 5 });
+    expect(listPayloads[0]).toEqual({ access_token: TOKEN, before_id: 5 });
     // "has_more" absent: no more older messages.
     expect(page.hasMore).toBe(false);
     expect(cachedIds()).toEqual([2, 3, 5, 6]);
@@ -262,7 +183,7 @@ describe('sendSupportText', () => {
     const { deps, cachedIds } = setup(cacheOf([60], false));
     sendAnswer = answer;
     const message = await sendSupportText(deps, session, 'hello');
-    expect(sendPayloads).toEqual([{ access_token: 'tok-123', content: 'hello', msg_type: 1 }]);
+    expect(sendPayloads).toEqual([{ access_token: TOKEN, content: 'hello', msg_type: 1 }]);
     expect(message.id).toBe(id);
     expect(cachedIds()).toEqual([id, 60].sort((a, b) => a - b));
   });
@@ -282,38 +203,48 @@ describe('sendSupportText', () => {
 });
 
 describe('uploadSupportImage', () => {
-  const bytes = new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0xd9]);
-  const upload = (fileName: string, token = 'tok-123') =>
+  // A JPEG as the emulator tells pictures apart, holding a line break and "--" as a boundary would.
+  const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x2d, 0x2d, 0x00, 0xff, 0xd9]);
+  const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+  const upload = (fileName: string, token = TOKEN) =>
     uploadSupportImage(
-      { http: uploadClient, config, now: () => 1_718_000_000_123 },
+      { http: rig.http, config, now: () => 1_718_000_000_123 },
       token,
       bytes,
       fileName,
     );
+  const records = () => emulator.support.uploadRecords();
 
   it('sends the token and the file as multipart/form-data, framed byte for byte', async () => {
-    expect(await upload('Holiday Photo.JPG')).toBe('https://cdn.vudizu.test/i/1.png');
-    const [received] = uploads;
+    const address = await upload('Holiday Photo.JPG');
     const boundary = 'UploadBoundary1718000000123';
-    expect(received!.headers['content-type']).toBe(`multipart/form-data; boundary=${boundary}`);
-    expect(received!.headers['cache-control']).toBe('no-cache, no-store');
-    expect(received!.headers['content-length']).toBe(String(received!.raw.length));
-    expect(received!.fields).toEqual({ access_token: 'tok-123' });
-    expect(received!.files).toHaveLength(1);
-    const file = received!.files[0]!;
-    expect(file.name).toBe('file');
-    expect(file.filename).toBe('Holiday%20Photo.JPG');
-    expect(file.mimeType).toBe('image/jpeg');
-    expect([...file.bytes]).toEqual([...bytes]);
-    const text = received!.raw.toString('latin1');
-    expect(
-      text.startsWith(
-        `--${boundary}\r\nContent-Disposition: form-data; name="access_token"\r\n\r\ntok-123` +
+    // The whole body as it must go on the wire; the emulator counts what arrived.
+    const frame = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="access_token"\r\n\r\n${TOKEN}` +
           `\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="Holiday%20Photo.JPG"` +
           '\r\nContent-Type: image/jpeg\r\n\r\n',
+        'latin1',
       ),
-    ).toBe(true);
-    expect(text.endsWith(`\r\n--${boundary}--\r\n`)).toBe(true);
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`, 'latin1'),
+    ]);
+    const [record] = records();
+    expect(record).toMatchObject({
+      refusal: null,
+      boundary,
+      parts: ['access_token', 'file'],
+      uid: emulator.accounts.account('demo')!.uid,
+      raw_file_name: 'Holiday%20Photo.JPG',
+      file_name: 'Holiday Photo.JPG',
+      declared_type: 'image/jpeg',
+      content_type: 'image/jpeg',
+      size: bytes.length,
+      sha256: sha256(bytes),
+      content_length: frame.length,
+      received_bytes: frame.length,
+    });
+    expect(address).toBe(record!.url);
   });
 
   it.each([
@@ -322,51 +253,82 @@ describe('uploadSupportImage', () => {
     ['no extension', 'picture', 'application/octet-stream'],
   ])('keeps a file name with %s inside its parameter', async (_name, fileName, mimeType) => {
     await upload(fileName);
-    const file = uploads[0]!.files[0]!;
-    expect(decodeURIComponent(file.filename)).toBe(fileName);
-    expect(file.mimeType).toBe(mimeType);
-    expect([...file.bytes]).toEqual([...bytes]);
+    expect(records()).toMatchObject([
+      {
+        refusal: null,
+        parts: ['access_token', 'file'],
+        file_name: fileName,
+        declared_type: mimeType,
+        size: bytes.length,
+        sha256: sha256(bytes),
+      },
+    ]);
   });
 
-  it.each([
-    ['a refusal', '{"ok":false,"message":"文件过大"}', '文件过大'],
-    ['a page that is not JSON', '<html>bad gateway</html>', '图片上传失败'],
-    ['no address', '{"ok":true,"data":{}}', '图片上传失败：服务端未返回有效地址'],
-  ])('fails on %s', async (_name, answer, message) => {
-    uploadAnswer = answer;
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a refusal of the service',
+      async () => emulator.support.scripted.upload.refuse('文件过大', 1),
+      '文件过大',
+    ],
+    [
+      'an intercepting page that is not JSON',
+      () => emulator.faults.add('primary', { kind: 'html' }, { times: 1 }),
+      '图片上传失败',
+    ],
+    [
+      'a success without an address',
+      () =>
+        emulator.faults.add(
+          'primary',
+          { kind: 'status', status: 200, body: '{"ok":true,"data":{}}' },
+          { times: 1 },
+        ),
+      '图片上传失败：服务端未返回有效地址',
+    ],
+  ])('fails on %s', async (_name, script, message) => {
+    await script();
     await expect(upload('a.png')).rejects.toThrow(message);
+  });
+
+  it("fails with the service's words when it refuses a file that is no picture", async () => {
+    const deps = { http: rig.http, config };
+    await expect(
+      uploadSupportImage(deps, TOKEN, new TextEncoder().encode('not a picture'), 'a.png'),
+    ).rejects.toThrow('仅支持 JPG、PNG、GIF、WEBP 图片');
+    expect(records()).toMatchObject([{ refusal: '仅支持 JPG、PNG、GIF、WEBP 图片', url: null }]);
   });
 
   it('fails without a configuration, and refuses a token that would write its own parts', async () => {
     await expect(
-      uploadSupportImage({ http: uploadClient, config: null }, 'tok', bytes, 'a.png'),
+      uploadSupportImage({ http: rig.http, config: null }, 'tok', bytes, 'a.png'),
     ).rejects.toThrow('API 配置尚未加载');
     await expect(upload('a.png', 'tok\r\n--x')).rejects.toThrow('图片上传失败');
-    expect(uploads).toEqual([]);
+    expect(records()).toEqual([]);
   });
 });
 
 describe('sendSupportImage', () => {
+  const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
   it('uploads, then sends the address as an image message', async () => {
     const { deps, cachedIds } = setup();
     sendAnswer = {
       ok: true,
       data: { message: { id: 70, msg_type: 2, content: 'https://cdn.vudizu.test/i/1.png' } },
     };
-    const message = await sendSupportImage(deps, session, new Uint8Array([1, 2, 3]), 'x.png');
-    expect(uploads).toHaveLength(1);
-    expect(sendPayloads).toEqual([
-      { access_token: 'tok-123', content: 'https://cdn.vudizu.test/i/1.png', msg_type: 2 },
-    ]);
+    const message = await sendSupportImage(deps, session, picture, 'x.png');
+    const [record] = emulator.support.uploadRecords();
+    expect(record).toMatchObject({ refusal: null, file_name: 'x.png' });
+    expect(sendPayloads).toEqual([{ access_token: TOKEN, content: record!.url, msg_type: 2 }]);
     expect(message.msgType).toBe(2);
     expect(cachedIds()).toEqual([70]);
   });
 
   it('sends nothing when the upload fails', async () => {
     const { deps } = setup();
-    uploadAnswer = '{"ok":false}';
     await expect(sendSupportImage(deps, session, new Uint8Array([1]), 'x.png')).rejects.toThrow(
-      '图片上传失败',
+      '仅支持 JPG、PNG、GIF、WEBP 图片',
     );
     expect(sendPayloads).toEqual([]);
   });

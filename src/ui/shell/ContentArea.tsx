@@ -7,11 +7,10 @@ import { AuthPanel } from '../auth/AuthPanel';
 import { PopupLayerContext } from '../common/popupLayer';
 import { useController } from '../controllerContext';
 import { HomePage } from '../home/HomePage';
-import { MessagesPage } from '../messages/MessagesPage';
 import { AccountPanel } from '../myAccount/AccountPanel';
 import { SupportPage } from '../support/SupportPage';
 import styles from './ContentArea.module.css';
-import { NetworkPage, RenewPage, RewardsPage, SettingsPage } from './sectionPages';
+import { MessagesPage, NetworkPage, RenewPage, RewardsPage, SettingsPage } from './sectionPages';
 
 function page(section: AppSection, current: AppSection): ReactNode {
   switch (section) {

@@ -6,6 +6,7 @@ const loadNetworkPage = () => import('../network/NetworkPage');
 const loadSettingsPage = () => import('../settings/SettingsPage');
 const loadRewardsPage = () => import('../rewards/RewardsPage');
 const loadRenewPage = () => import('../renew/RenewPage');
+const loadMessagesPage = () => import('../messages/MessagesPage');
 
 export const NetworkPage = lazy(() => loadNetworkPage().then((m) => ({ default: m.NetworkPage })));
 export const SettingsPage = lazy(() =>
@@ -13,9 +14,18 @@ export const SettingsPage = lazy(() =>
 );
 export const RewardsPage = lazy(() => loadRewardsPage().then((m) => ({ default: m.RewardsPage })));
 export const RenewPage = lazy(() => loadRenewPage().then((m) => ({ default: m.RenewPage })));
+export const MessagesPage = lazy(() =>
+  loadMessagesPage().then((m) => ({ default: m.MessagesPage })),
+);
 
 /** Fetches the pages' code ahead of the first visit; a failed fetch is tried again on the visit. */
 export function preloadSectionPages(): void {
-  for (const load of [loadNetworkPage, loadSettingsPage, loadRewardsPage, loadRenewPage])
+  for (const load of [
+    loadNetworkPage,
+    loadSettingsPage,
+    loadRewardsPage,
+    loadRenewPage,
+    loadMessagesPage,
+  ])
     load().catch(() => undefined);
 }

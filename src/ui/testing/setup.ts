@@ -15,6 +15,7 @@ await Promise.all([
   import('../settings/SettingsPage'),
   import('../rewards/RewardsPage'),
   import('../renew/RenewPage'),
+  import('../messages/MessagesPage'),
 ]);
 
 afterEach(() => cleanup());
