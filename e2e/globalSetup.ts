@@ -22,6 +22,8 @@ declare module 'vitest' {
     devhostToken: string;
     /** The build's developer unlock code, so a test can unlock developer mode as a developer. */
     unlockCode: string;
+    /** The service's website of this run (payment pages, announcement pages). */
+    websiteUrl: string;
   }
 }
 
@@ -90,6 +92,7 @@ export default async function setup(project: TestProject) {
     project.provide('devhostUrl', devhost.url);
     project.provide('devhostToken', devhost.token);
     project.provide('unlockCode', record.devUnlockPassword);
+    project.provide('websiteUrl', service.websiteUrl);
     project.provide('nativeSideLock', { port: lock.port, secret: lockSecret });
   } catch (error) {
     await Promise.all([lock.close(), service.close(), outside.close()]);

@@ -12,8 +12,8 @@ holdNativeSideForFile('shared');
 const browser = browserForFile();
 const url = inject('devhostUrl');
 
-/** The packaged configuration's website, which announcement pages live under. */
-const WEBSITE = 'https://www.vudizu.example';
+/** The website of this run, which announcement pages live under. */
+const WEBSITE = inject('websiteUrl');
 
 interface BoardSnapshot {
   blogs: { id: number; title: string }[];
@@ -54,10 +54,6 @@ describe.each([360, 412])('the messages page at %i px', (width) => {
       viewport: { width, height: width === 360 ? 640 : 915 },
     });
     const context = page.context();
-    // Announcement pages are outside the app: a small page stands in for the website.
-    await context.route(`${WEBSITE}/**`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>announcement</title>' }),
-    );
 
     // The first silent refresh after start-up lists the board; none is read yet.
     await expect.poll(() => badge(page)).toBe(String(seeded.blogs.length));
@@ -81,6 +77,8 @@ describe.each([360, 412])('the messages page at %i px', (width) => {
     await page.mouse.click(text.x + text.width / 2, text.y + text.height / 2);
     const announcementPage = await opened;
     await announcementPage.waitForURL(`${WEBSITE}/blog/${first.id}`);
+    // The service's own page for it, outside the app.
+    await announcementPage.getByRole('heading', { name: first.title }).waitFor();
     await announcementPage.close();
     // The card rests from its tap for a few seconds, then shows its mark.
     await expect.poll(() => card.locator('[data-status]').textContent()).toBe('Read');
