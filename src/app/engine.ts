@@ -8,6 +8,7 @@ import { ConnectRunner } from './connect/connectRunner';
 import { ControllerSecretKeeper } from './connect/controllerSecretKeeper';
 import type { ControllerStore, EngineServices, FlowHost, RegionControl } from './flowHost';
 import { Guardian } from './guardian/guardian';
+import { LogViewer, type LogViewerHost } from './logs/logViewer';
 import { refreshRegions } from './regionFlow';
 import { AccountSession } from './session/accountSession';
 import { SupportChat, type SupportChatHost } from './support/supportChat';
@@ -34,6 +35,11 @@ export { runStartup } from './startup';
 /** The support page's chat session; it follows the controller until disposed. */
 export function createSupportChat(host: SupportChatHost): SupportChat {
   return new SupportChat(host);
+}
+
+/** The connection-log viewer's state for one opening of its sheet. */
+export function createLogViewer(host: LogViewerHost): LogViewer {
+  return new LogViewer(host);
 }
 
 /** The native bridge, the service client and the configuration loader of one controller. */

@@ -26,3 +26,11 @@ export {
   type Presenter,
 } from './presenter';
 export { currentController, type CurrentController } from './currentController';
+export { LATEST_COUNTS, type LogViewer, type LogRead, type LogViewerState } from './logs/logViewer';
+export {
+  LOG_CATEGORIES,
+  LOG_LEVEL_FILTERS,
+  type LogCategory,
+  type LogLevelFilter,
+} from './logs/logCategory';
+export type { LogChip, LogList, SortedLogEntry } from './logs/logList';

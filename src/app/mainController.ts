@@ -33,6 +33,7 @@ import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './pres
 import { restorePreferences } from './preferences';
 import type { AppSection } from './sections';
 import type { SupportChat } from './support/supportChat';
+import type { LogViewer } from './logs/logViewer';
 
 export interface ControllerDeps {
   platform: Platform;
@@ -444,6 +445,11 @@ export class MainController implements FlowHost {
    */
   openSupportChat(): Promise<SupportChat> {
     return this.withEngine((e) => Promise.resolve(this.disposables.add(e.createSupportChat(this))));
+  }
+
+  /** The log viewer's state for one opening of its sheet, which disposes it when it closes. */
+  openLogViewer(): Promise<LogViewer> {
+    return this.withEngine((e) => Promise.resolve(e.createLogViewer(this)));
   }
 
   // ---- shell operations ----
