@@ -1,6 +1,6 @@
 // The one store of the page: state, start-up, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
-import type { ApiClient } from '../api';
+import type { ApiClient, FailoverTestResult } from '../api';
 import type { BuildSettings, PreparedConfig, RuntimeConfig, RuntimeConfigLoader } from '../config';
 import { DisposableStore } from '../base';
 import type { Announcement, Region } from '../content';
@@ -339,6 +339,11 @@ export class MainController implements FlowHost {
   /** The user's "refresh account status": an immediate heartbeat. */
   refreshAccountStatus(): Promise<void> {
     return this.withEngine(() => this.sessionTimers.tick(true, 'manual'));
+  }
+
+  /** Tries every failover level; those in `simulatedDown` count as failed without a request. */
+  runFailoverTest(simulatedDown: ReadonlySet<number>): Promise<FailoverTestResult[]> {
+    return this.withEngine(() => this.api.runFailoverTest(simulatedDown));
   }
 
   /** The public exit address through the local proxy; never raises. */
