@@ -10,6 +10,7 @@ import { AccountPanelModel } from './accountPanelModel';
 import { NoticeCenter } from '../shell/noticeCenter';
 import { testController } from '../testing/testController';
 import '../../app/testing/engineLoaded';
+import { deferred } from '../testing/deferred';
 import { withSheetStyles } from '../testing/sheetStyles';
 
 withSheetStyles();
@@ -38,16 +39,6 @@ function session(user: Partial<AccountInfo> = {}, extra: Partial<AuthSession> = 
     { validUntilAt: SERVER_NOW + 10 * 24 * 60 * MIN, deviceProfiles: [PIXEL, TABLET], ...user },
     { serverTime: SERVER_NOW, ...extra },
   );
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function renderAccountPanel(current: AuthSession | null = session()) {
