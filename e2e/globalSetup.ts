@@ -72,7 +72,13 @@ export default async function setup(project: TestProject) {
       mihomoUrlTestUrl: outside.urlTestUrl,
       ipEchoUrl: outside.ipEchoUrl,
     };
-    await buildApp({ outDir, record, configOverrides: BROWSER_TEST_CONFIG });
+    // The packaged backup and direct-IP addresses are where `npm start` listens, not this run.
+    const configOverrides = {
+      ...BROWSER_TEST_CONFIG,
+      backup_base_urls: JSON.stringify(service.backupUrls),
+      direct_ip_urls: JSON.stringify(service.directIpUrls),
+    };
+    await buildApp({ outDir, record, configOverrides });
     await warnTakenCorePorts();
     devhost = await startDevhost({
       app: { mode: 'built', directory: outDir },
