@@ -246,3 +246,18 @@ describe('the log viewer clear', () => {
     expect(v.getState().clearing).toBe(false);
   });
 });
+
+describe('the log viewer list identity', () => {
+  it('stays the same list while a probe runs, so the view keeps what it has rendered', async () => {
+    await seed([entry('connect.flow.started')]);
+    const held = heldProbe();
+    const v = open();
+    const { read } = await landed(v);
+    const running = v.probe();
+    await held.started;
+    expect(v.getState().probing).toBe(true);
+    expect(v.getState().read).toBe(read);
+    held.finish({ exitIp: '203.0.113.7', elapsedMs: 1, error: null });
+    await running;
+  });
+});

@@ -75,8 +75,12 @@ export class LogViewer implements Disposable {
     if (!this.open) return;
     let next = { ...this.state, ...patch };
     const { read } = next;
-    // A selection change rebuilds the list from the entries already read.
-    if (read.status === 'done' && patch.read === undefined) {
+    // A selection change rebuilds the list from the entries already read; a spinner does not.
+    const reselected =
+      patch.category !== undefined ||
+      patch.levelFilter !== undefined ||
+      patch.latestCount !== undefined;
+    if (read.status === 'done' && patch.read === undefined && reselected) {
       next = { ...next, read: { ...read, list: buildLogList(read.entries, next) } };
     }
     this.state = next;
