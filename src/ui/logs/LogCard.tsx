@@ -12,7 +12,8 @@ export const LogCard = memo(function LogCard({ entry }: { entry: SortedLogEntry 
         <span className={styles.pill}>{entry.level}</span>
         <span className={styles.time}>{entry.timestamp || t.noTimestamp}</span>
       </div>
-      <p className={styles.cardText}>{entry.text || entry.raw}</p>
+      {/* A log line is machine text (event names, JSON, addresses): it may wrap anywhere. */}
+      <code className={styles.cardText}>{entry.text || entry.raw}</code>
     </li>
   );
 });

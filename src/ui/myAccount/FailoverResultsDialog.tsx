@@ -34,7 +34,7 @@ function ResultRow({
       <div className={styles.facts}>
         <strong className={styles.label}>{result.label}</strong>
         {result.url !== '' && result.url !== '—' && (
-          <span className={styles.url}>{result.url}</span>
+          <code className={styles.url}>{result.url}</code>
         )}
         {result.message !== '' && <span className={styles.message}>{result.message}</span>}
         {result.latencyMs > 0 && <span className={styles.latency}>{`${result.latencyMs}ms`}</span>}
