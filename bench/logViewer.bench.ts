@@ -24,17 +24,17 @@ const SMALL_LINES = 520;
  * Writes the log into the page's private file system: lines as the app writes them, in 4 MB
  * blocks, until `bytes`; or `lines` short lines.
  */
-const writeLog = (spec: { bytes: number } | { lines: number }) => `(async () => {
-  const spec = ${JSON.stringify(spec)};
+const writeLog = (what: { bytes: number } | { lines: number }) => `(async () => {
+  const what = ${JSON.stringify(what)};
   const root = await navigator.storage.getDirectory();
   const documents = await root.getDirectoryHandle('documents', { create: true });
   const log = await documents.getDirectoryHandle('log', { create: true });
   const file = await log.getFileHandle('vudizuvizudu_api.log', { create: true });
   const writable = await file.createWritable();
   const stamp = '2024-05-06T07:08:09.123';
-  if ('lines' in spec) {
+  if ('lines' in what) {
     let text = '';
-    for (let i = 0; i < spec.lines; i++)
+    for (let i = 0; i < what.lines; i++)
       text += JSON.stringify({ level: i % 7 ? 'INFO' : 'WARN', event: 'connect.e' + (i % 10) }) + '\\n';
     await writable.write(text);
   } else {
@@ -44,7 +44,7 @@ const writeLog = (spec: { bytes: number } | { lines: number }) => `(async () => 
       { timestamp: stamp, level: 'ERROR', event: 'api.request.failure', message: '接口失败（/api/user/connect）：timeout', data: { path: '/api/user/connect', error: 'timeout', elapsed_ms: 8000 } },
     ].map((line) => JSON.stringify(line) + '\\n').join('');
     const block = new TextEncoder().encode(samples.repeat(Math.floor((4 << 20) / new TextEncoder().encode(samples).length)));
-    for (let written = 0; written + block.length <= spec.bytes; written += block.length)
+    for (let written = 0; written + block.length <= what.bytes; written += block.length)
       await writable.write(block);
   }
   await writable.close();
