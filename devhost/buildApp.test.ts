@@ -16,6 +16,11 @@ describe('overrideConfig', () => {
     expect(overrideConfig(yaml, overrides)).toBe(expected);
   });
 
+  it('replaces a block list with a list in flow form', () => {
+    const lists = "urls:\n  - 'https://a'\n  - 'https://b'\nnext: 1\n";
+    expect(overrideConfig(lists, { urls: '["https://c"]' })).toBe('urls: ["https://c"]\nnext: 1\n');
+  });
+
   it.each([[{ 'a: 1\nb': '2' }], [{ a_b: '2\nc: x' }]])(
     'refuses a key or value %o that is not plain',
     (overrides) => {

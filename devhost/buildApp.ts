@@ -20,14 +20,18 @@ export interface BuildAppOptions {
 
 const PACKAGED_CONFIG = /assets\/config\/api\.yaml\?raw$/;
 
-/** The packaged configuration with some top-level scalars replaced; a key it lacks is added. */
+/**
+ * The packaged configuration with some top-level values replaced (a list given in flow form,
+ * such as a JSON array, replaces a block list too); a key it lacks is added.
+ */
 export function overrideConfig(yaml: string, overrides: Record<string, string>): string {
   let text = yaml;
   for (const [key, value] of Object.entries(overrides)) {
     if (!/^[a-z_]+$/i.test(key) || /[\r\n]/.test(value)) {
       throw new Error(`configOverrides: "${key}" is not a plain key and value`);
     }
-    const line = new RegExp(`^${key}:.*$`, 'm');
+    // The key's line and the indented items of a block list under it.
+    const line = new RegExp(`^${key}:.*(?:\\n[ \\t]+-.*)*$`, 'm');
     text = line.test(text) ? text.replace(line, `${key}: ${value}`) : `${text}\n${key}: ${value}\n`;
   }
   return text;

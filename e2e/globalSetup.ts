@@ -74,9 +74,12 @@ export default async function setup(project: TestProject) {
       mihomoUrlTestUrl: outside.urlTestUrl,
       ipEchoUrl: outside.ipEchoUrl,
     };
-    // The website too listens where this run's emulator put it, not on the packaged port.
+    // The run's own addresses: the packaged backup, direct-IP and website addresses are where
+    // `npm start` listens.
     const configOverrides = {
       ...BROWSER_TEST_CONFIG,
+      backup_base_urls: JSON.stringify(service.backupUrls),
+      direct_ip_urls: JSON.stringify(service.directIpUrls),
       official_website_url: `'${service.websiteUrl}'`,
       invite_base_url: `'${service.websiteUrl}/invite/'`,
     };

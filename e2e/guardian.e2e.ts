@@ -1,23 +1,20 @@
 // The connection guardian in a real Chromium: in developer mode the home screen shows the measured
 // latency, and a node that stops carrying traffic is replaced by an automatic reconnect.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, pageErrors } from './browser';
+import { launchBrowser, pageErrors } from './browser';
 import { WAITS_FOR_NATIVE_SIDE_MS, withNativeSide } from './nativeSideLock';
 import { scripting } from './scripting';
 import {
   disconnect,
   homeScreen,
-  loginLikeDemo,
   notice,
   openSection,
-  openUserPanel,
   seedLikeDemo,
+  openAsDeveloper,
 } from './steps';
 
 let browser: Browser;
-const url = inject('devhostUrl');
-const unlockCode = inject('unlockCode');
 const ACCOUNT = 'demo-guardian';
 
 const admin = scripting;
@@ -29,21 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Unlocks developer mode the way a developer does: through the password sheet's hidden entry. */
-async function unlockDeveloperMode(page: Page): Promise<void> {
-  await openUserPanel(page, new RegExp(ACCOUNT));
-  await page.getByRole('heading', { name: 'My Account' }).waitFor();
-  await page.getByRole('button', { name: 'Change Password' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Change Password' });
-  await sheet.getByRole('button', { name: '开发者模式' }).click();
-  await page.getByRole('button', { name: /开启开发者模式/ }).click();
-  const unlock = page.getByRole('dialog', { name: '开启开发者模式' });
-  await unlock.getByLabel('请输入解锁密码').fill(unlockCode);
-  await unlock.getByRole('button', { name: '确认' }).click();
-  await unlock.waitFor({ state: 'detached' });
-  await page.locator('[data-dev-tools]').waitFor();
-}
 
 async function connections(): Promise<number> {
   const answer = await admin('native/state');
@@ -58,9 +40,7 @@ describe('the connection guardian', () => {
     { timeout: WAITS_FOR_NATIVE_SIDE_MS },
     async () => {
       const page = await withNativeSide('shared', async () => {
-        const page = await openApp(browser, url, { locale: 'en-US', reducedMotion: 'reduce' });
-        await loginLikeDemo(page, ACCOUNT);
-        await unlockDeveloperMode(page);
+        const page = await openAsDeveloper(browser, ACCOUNT);
         await openSection(page, 'Home');
         return page;
       });

@@ -295,6 +295,7 @@ class Tour {
 
     await page.locator('[data-dev-tools]').waitFor();
     await this.stop('account panel (developer tools)');
+    await this.failoverResults();
     await page.getByRole('button', { name: '清除缓存' }).click();
     const clear = page.getByRole('dialog', { name: '清除本地缓存' });
     await clear.waitFor();
@@ -308,6 +309,33 @@ class Tour {
     const logs = page.getByRole('dialog', { name: t.connectionLogs });
     await logs.waitFor();
     await this.stop('logs sheet');
+    await page.keyboard.press('Escape');
+    await logs.waitFor({ state: 'detached' });
+  }
+
+  /** The failover test's results, with the primary simulated down so every kind of row shows. */
+  private async failoverResults(): Promise<void> {
+    const { page } = this;
+    await page.getByRole('button', { name: '容灾链路检测' }).click();
+    const results = page.getByRole('dialog', { name: '容灾链路检测结果' });
+    await results.waitFor({ timeout: 30_000 });
+    await results.getByRole('button', { name: /^断开 Level-1/ }).click();
+    await results.getByRole('button', { name: /^恢复 Level-1/, disabled: false }).waitFor({
+      timeout: 30_000,
+    });
+    await this.stop('failover results dialog');
+    await results.getByRole('button', { name: '关闭' }).click();
+    await results.waitFor({ state: 'detached' });
+  }
+
+  /** The log viewer once the connect has written its steps. */
+  private async logsWithCards(): Promise<void> {
+    const { page, t } = this;
+    await this.openDrawer();
+    await this.drawer().getByRole('button', { name: t.logs, exact: true }).click();
+    const logs = page.getByRole('dialog', { name: t.connectionLogs });
+    await logs.locator('[data-log-level]').first().waitFor();
+    await this.stop('logs sheet (with cards)');
     await page.keyboard.press('Escape');
     await logs.waitFor({ state: 'detached' });
   }
@@ -338,6 +366,7 @@ class Tour {
     await this.stop('mode switch question');
     await question.getByRole('button', { name: t.cancel, exact: true }).click();
     await question.waitFor({ state: 'detached' });
+    await this.logsWithCards();
 
     await this.openSection(0);
     await home.getByRole('button', { name: t.connected, exact: true }).click();

@@ -1,7 +1,8 @@
 // What a user does over and over in the browser tests: the drawer, the sections, the login panel,
 // the notices and the home screen's big button.
-import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openApp } from './browser';
 import { scripting } from './scripting';
 
 export async function openDrawer(page: Page): Promise<void> {
@@ -55,6 +56,32 @@ export async function loginLikeDemo(page: Page, username: string): Promise<void>
 export async function seedLikeDemo(username: string): Promise<void> {
   const answer = await scripting('service/accounts/seed-demo', { username });
   if (!answer.ok) throw new Error(`no account ${username}: ${await answer.text()}`);
+}
+
+/** Unlocks developer mode the way a developer does: through the password sheet's hidden entry. */
+export async function unlockDeveloperMode(page: Page, username: string): Promise<void> {
+  await openUserPanel(page, new RegExp(username));
+  await page.getByRole('heading', { name: 'My Account' }).waitFor();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Change Password' });
+  await sheet.getByRole('button', { name: '开发者模式' }).click();
+  await page.getByRole('button', { name: /开启开发者模式/ }).click();
+  const unlock = page.getByRole('dialog', { name: '开启开发者模式' });
+  await unlock.getByLabel('请输入解锁密码').fill(inject('unlockCode'));
+  await unlock.getByRole('button', { name: '确认' }).click();
+  await unlock.waitFor({ state: 'detached' });
+  await page.locator('[data-dev-tools]').waitFor();
+}
+
+/** A fresh page in English, logged in with an account seeded like demo, in developer mode. */
+export async function openAsDeveloper(browser: Browser, username: string): Promise<Page> {
+  const page = await openApp(browser, inject('devhostUrl'), {
+    locale: 'en-US',
+    reducedMotion: 'reduce',
+  });
+  await loginLikeDemo(page, username);
+  await unlockDeveloperMode(page, username);
+  return page;
 }
 
 export function homeScreen(page: Page) {

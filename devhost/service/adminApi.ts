@@ -32,6 +32,9 @@ const ROUTES: Record<string, AdminRoute> = {
     });
   },
   'DELETE /faults': (t, b) => t.faults.clear(optionalListener(t, b.listener)),
+  // {"listener": "primary", "seconds": 60}: refused for that long, then back by itself.
+  'POST /outages': (t, b) =>
+    t.faults.takeDown(readListenerId(b.listener, t.backupCount), b.seconds ?? 60),
   // {"path": "/api/user/heartbeat", "message": "...", "status": 200, "times": 1}
   'POST /endpoint-faults': (t, b) =>
     t.faults.refuseEndpoint(b.path as string, {

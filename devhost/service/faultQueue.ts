@@ -3,17 +3,17 @@ import { ServiceScriptError } from './scriptError';
 
 export const MAX_FAULT_TIMES = 1000;
 
-export function readTimes(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (
-    typeof value !== 'number' ||
-    !Number.isInteger(value) ||
-    value < 1 ||
-    value > MAX_FAULT_TIMES
-  ) {
-    throw new ServiceScriptError(`times must be an integer from 1 to ${MAX_FAULT_TIMES}`);
+/** A whole number from 1 to `max`, or the script error that names `what`. */
+export function readCount(value: unknown, what: string, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > max) {
+    throw new ServiceScriptError(`${what} must be an integer from 1 to ${max}`);
   }
   return value;
+}
+
+export function readTimes(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  return readCount(value, 'times', MAX_FAULT_TIMES);
 }
 
 export class FaultQueue<T> {

@@ -1,6 +1,6 @@
 // What tests and the admin API make the emulator do next: listener faults, endpoint refusals,
 // rescue-file contents.
-import { FaultQueue, readTimes } from './faultQueue';
+import { FaultQueue, readCount, readTimes } from './faultQueue';
 import { readListenerId, listenerIds, type ListenerId } from './listenerIds';
 import { changesAnswer, readListenerFault, type ListenerFault } from './listenerFaults';
 import { ServiceScriptError } from './scriptError';
@@ -20,6 +20,8 @@ export interface RescueFileOverride {
 }
 
 const MAX_MESSAGE = 4096;
+/** The longest outage one request may ask for. */
+export const MAX_OUTAGE_SECONDS = 3600;
 const MAX_RESCUE_BODY = 1 << 20;
 
 /** Stops or restarts a listener's socket; the emulator supplies it. */
@@ -52,6 +54,8 @@ export class FaultScript {
   private readonly refused = new Set<ListenerId>();
   private readonly endpoints = new Map<string, FaultQueue<EndpointRefusal>>();
   private readonly rescueFiles = new Map<RescueFileName, RescueFileOverride>();
+  /** Refusals that end by themselves, by listener. */
+  private readonly outages = new Map<ListenerId, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly backupCount: number,
@@ -89,6 +93,32 @@ export class FaultScript {
     this.queue(id).add(checked, times);
   }
 
+  /**
+   * Refuses the listener's connections for `seconds`, then lets it listen again: a server that
+   * goes down for a while, as a developer takes one level of the chain away by hand.
+   */
+  async takeDown(listener: ListenerId, seconds: unknown = 60): Promise<void> {
+    const id = readListenerId(listener, this.backupCount);
+    const checked = readCount(seconds, 'seconds', MAX_OUTAGE_SECONDS);
+    this.endOutage(id);
+    await this.add(id, { kind: 'refuse' });
+    const timer = setTimeout(() => {
+      if (this.outages.get(id) !== timer) return;
+      this.outages.delete(id);
+      void this.clear(id).catch(() => undefined);
+    }, checked * 1000);
+    // A pending outage never keeps devhost running.
+    timer.unref?.();
+    this.outages.set(id, timer);
+  }
+
+  private endOutage(id: ListenerId): void {
+    const timer = this.outages.get(id);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.outages.delete(id);
+  }
+
   /** Clears the faults of one listener, or of all, and makes refused ones listen again. */
   async clear(listener?: ListenerId): Promise<void> {
     const ids =
@@ -96,6 +126,7 @@ export class FaultScript {
         ? [...this.listeners.keys()]
         : [readListenerId(listener, this.backupCount)];
     for (const id of ids) {
+      this.endOutage(id);
       this.queue(id).clear();
       if (this.refused.delete(id)) await this.switchRefusal(id, false);
     }

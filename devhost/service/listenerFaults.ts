@@ -54,8 +54,9 @@ export function changesAnswer(
   return fault.kind === 'tampered' || fault.kind === 'plain';
 }
 
-// A reason phrase goes into the status line as it is: no control characters, nothing long.
-const REASON = /^[\x20-\x7e]{0,100}$/;
+// A reason phrase goes into the status line as it is: no control characters, nothing huge.
+// Proxies and gateways do send long ones, so a few hundred characters are allowed.
+const REASON = /^[\x20-\x7e]{0,400}$/;
 export const MAX_FAULT_BODY = 1 << 16;
 
 function readStatus(value: unknown, fallback?: number): number {
@@ -80,7 +81,7 @@ export function readListenerFault(value: unknown): ListenerFault {
       const fault: ListenerFault = { kind, status: readStatus(f.status) };
       if (f.reason !== undefined) {
         if (typeof f.reason !== 'string' || !REASON.test(f.reason)) {
-          throw new ServiceScriptError('reason must be printable ASCII of at most 100 characters');
+          throw new ServiceScriptError('reason must be printable ASCII of at most 400 characters');
         }
         fault.reason = f.reason;
       }

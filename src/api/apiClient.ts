@@ -8,6 +8,8 @@ import { ApiEnvelope, type BusinessObject } from './envelope';
 import { FailoverChain } from './failoverChain';
 import { isNetworkFailure } from './networkFailure';
 import { fetchRescueList } from './rescueList';
+import { hostOfUrl } from './baseUrls';
+import { runFailoverTest, type FailoverTestResult } from './failoverTest';
 import { ApiTransport, type SendOptions } from './sendOnce';
 import { ServerClock } from './serverTime';
 import { errorText, StateError } from '../base';
@@ -19,6 +21,8 @@ export interface FailoverLimits {
   directIpMs: number;
   rescueMs: number;
   rescueConnectMs: number;
+  /** The failover test's rescue download. */
+  rescueTestMs: number;
 }
 
 export const DEFAULT_FAILOVER_LIMITS: Readonly<FailoverLimits> = Object.freeze({
@@ -26,6 +30,7 @@ export const DEFAULT_FAILOVER_LIMITS: Readonly<FailoverLimits> = Object.freeze({
   directIpMs: 5_000,
   rescueMs: 30_000,
   rescueConnectMs: 15_000,
+  rescueTestMs: 20_000,
 });
 
 /** Passes through the chain a call may make: four rescues and a last pass without one. */
@@ -40,6 +45,8 @@ export interface ApiClientDeps {
   /** True while the VPN tunnel is up. */
   isVpnConnected: () => boolean;
   limits?: Partial<FailoverLimits>;
+  /** Milliseconds, for the failover test's latencies; the wall clock by default. */
+  now?: () => number;
 }
 
 /** How one call treats a refusal, and members sent beside the envelope. */
@@ -141,6 +148,34 @@ export class ApiClient {
     return fetchRescueList(deps, config.rescueSources, signal);
   }
 
+  /**
+   * Tries every level of the chain in turn, the ones in `simulatedDown` (level numbers) counted
+   * as failed without a request; one row per level and per address tried. Rejects only when no
+   * configuration can be loaded.
+   */
+  async runFailoverTest(simulatedDown: ReadonlySet<number>): Promise<FailoverTestResult[]> {
+    let config: RuntimeConfig;
+    try {
+      config = await this.ensureReady();
+    } catch {
+      throw new ConfigNotLoadedError(CONFIG_NOT_LOADED);
+    }
+    return runFailoverTest(
+      {
+        chain: this.failover,
+        limits: this.limits,
+        attempt: (limitMs, baseUrl, path, payload, options) =>
+          this.attempt(limitMs, baseUrl, path, payload, options),
+        fetchRescueList: (signal) => this.fetchRescueList(signal),
+        storeBackupList: (urls) => this.failover.storeBackupList(urls),
+        isVpnConnected: () => this.vpnConnected(),
+        now: this.deps.now ?? Date.now,
+      },
+      config,
+      simulatedDown,
+    );
+  }
+
   /** Takes a heartbeat answer's address lists; never rejects. */
   applyServerLists(response: BusinessObject): Promise<void> {
     return this.failover.applyServerLists(response);
@@ -235,7 +270,7 @@ export class ApiClient {
       await log.warn('api.failover.level2_url_failed', { url, error: errorText(result.error) });
     }
 
-    const host = hostOf(l1);
+    const host = hostOfUrl(l1);
     const directIps = [...chain.directIpUrls];
     await log.warn('api.failover.level3_start', {
       path,
@@ -306,14 +341,5 @@ export class ApiClient {
     this.cycle = 1;
     this.consecutiveFailures = 0;
     throw new StateError(failoverExhaustedMessage(cycles));
-  }
-}
-
-/** The host of a base URL, or empty when it is not a valid URL. */
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return '';
   }
 }

@@ -23,3 +23,12 @@ export function keepSecureBaseUrls(urls: readonly string[]): FilteredUrls {
   const kept = urls.filter(isSecureBaseUrl);
   return { kept, dropped: urls.length - kept.length };
 }
+
+/** The host of a base URL, or empty when it is not a valid URL. */
+export function hostOfUrl(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}

@@ -70,6 +70,12 @@ export class FailoverChain {
       .catch(() => {});
   }
 
+  /** Writes a rescued list as the stored backup list; rejects when the store cannot. */
+  async storeBackupList(urls: readonly string[]): Promise<void> {
+    const store = await this.preferences.instance();
+    await store.setStringList(PreferenceKeys.failoverBaseUrls, urls);
+  }
+
   /** A Level-2 address that answered becomes the active one. */
   async makeActive(url: string): Promise<void> {
     if (url === '' || url === this.activeUrl) return;

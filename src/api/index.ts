@@ -30,6 +30,12 @@ export {
   type Envelope,
 } from './envelope';
 export { FailoverChain } from './failoverChain';
+export {
+  FAILOVER_TEST_STATUSES,
+  NO_URL,
+  type FailoverTestResult,
+  type FailoverTestStatus,
+} from './failoverTest';
 export { isNetworkFailure, NETWORK_FAILURE_WORDS } from './networkFailure';
 export { fetchRescueList, parseRescueList, type ParsedRescueList } from './rescueList';
 export { readBodyText } from './readBody';

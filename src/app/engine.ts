@@ -8,6 +8,7 @@ import { ConnectRunner } from './connect/connectRunner';
 import { ControllerSecretKeeper } from './connect/controllerSecretKeeper';
 import type { ControllerStore, EngineServices, FlowHost, RegionControl } from './flowHost';
 import { Guardian } from './guardian/guardian';
+import { LogViewer, type LogViewerHost } from './logs/logViewer';
 import { refreshRegions } from './regionFlow';
 import { AccountSession } from './session/accountSession';
 import { SupportChat, type SupportChatHost } from './support/supportChat';
@@ -41,6 +42,11 @@ export function createSupportChat(host: SupportChatHost): SupportChat {
 /** The rewards page's draw, statistics and link; it follows the controller until disposed. */
 export function createRewardsCentre(host: RewardsCentreHost): RewardsCentre {
   return new RewardsCentre(host);
+}
+
+/** The connection-log viewer's state for one opening of its sheet. */
+export function createLogViewer(host: LogViewerHost): LogViewer {
+  return new LogViewer(host);
 }
 
 /** The native bridge, the service client and the configuration loader of one controller. */

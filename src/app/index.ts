@@ -43,3 +43,11 @@ export {
   type PlanPurchaseHost,
   type PlanPurchaseState,
 } from './renewal/planPurchase';
+export { LATEST_COUNTS, type LogViewer, type LogRead, type LogViewerState } from './logs/logViewer';
+export {
+  LOG_CATEGORIES,
+  LOG_LEVEL_FILTERS,
+  type LogCategory,
+  type LogLevelFilter,
+} from './logs/logCategory';
+export type { LogChip, LogList, SortedLogEntry } from './logs/logList';

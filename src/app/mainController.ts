@@ -1,6 +1,6 @@
 // The one store of the page: state, start-up, dispose, and the operations the screens call.
 import type { AuthSession, DeviceProfile } from '../account';
-import type { ApiClient } from '../api';
+import type { ApiClient, FailoverTestResult } from '../api';
 import type {
   BuildSettings,
   PreparedConfig,
@@ -40,6 +40,7 @@ import { restorePreferences } from './preferences';
 import type { AppSection } from './sections';
 import type { SupportChat } from './support/supportChat';
 import type { RewardsCentre } from './rewards/rewardsCentre';
+import type { LogViewer } from './logs/logViewer';
 
 export interface ControllerDeps {
   platform: Platform;
@@ -347,6 +348,11 @@ export class MainController implements FlowHost {
     return this.withEngine(() => this.sessionTimers.tick(true, 'manual'));
   }
 
+  /** Tries every failover level; those in `simulatedDown` count as failed without a request. */
+  runFailoverTest(simulatedDown: ReadonlySet<number>): Promise<FailoverTestResult[]> {
+    return this.withEngine(() => this.api.runFailoverTest(simulatedDown));
+  }
+
   /** The public exit address through the local proxy; never raises. */
   probeExitIp(): Promise<EgressResult> {
     return this.withEngine((e) => e.probeExitIp(this));
@@ -468,6 +474,11 @@ export class MainController implements FlowHost {
   /** The payment page of `plan` in the browser, or the login prompt without a session. */
   openPaymentPage(plan: RenewPlan): Promise<void> {
     return this.withEngine((e) => e.openPaymentPage(this, plan));
+  }
+
+  /** The log viewer's state for one opening of its sheet, which disposes it when it closes. */
+  openLogViewer(): Promise<LogViewer> {
+    return this.withEngine((e) => Promise.resolve(e.createLogViewer(this)));
   }
 
   // ---- shell operations ----

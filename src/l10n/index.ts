@@ -29,7 +29,9 @@ export {
   NON_JSON_RESPONSE_PREFIX,
   RESPONSE_BODY_INVALID,
   RESPONSE_MISSING_ENCRYPTED_FIELDS,
+  FAILOVER_TEST_TEXTS,
   failoverExhaustedMessage,
+  rescueAppliedMessage,
 } from './serviceDiagnosticTexts';
 export {
   gatherLocalizedTexts,

@@ -14,6 +14,8 @@ export const logTexts = {
     zhTw: '開發期間保留詳細的連接步驟、耗時、響應和錯誤信息。',
     zhCn: '开发期间保留详细的连接步骤、耗时、响应和错误信息。',
   },
+  refreshLogs: { en: 'Refresh', ru: 'Обновить', zh: '刷新' },
+  closeLogs: { en: 'Close', ru: 'Закрыть', zhTw: '關閉', zhCn: '关闭' },
   clearLogs: { en: 'Clear logs', ru: 'Очистить журнал', zhTw: '清除日誌', zhCn: '清除日志' },
   exitProbe: { en: 'Exit probe', ru: 'Проверка выхода', zhTw: '出口檢測', zhCn: '出口检测' },
   readLogsFailed: {
@@ -41,6 +43,16 @@ export const logTexts = {
     zhTw: (count) => `最近 ${count} 條`,
     zhCn: (count) => `最近 ${count} 条`,
   }),
+
+  // Names of the chip rows, for screen readers.
+  latestGroup: {
+    en: 'Newest entries',
+    ru: 'Последние записи',
+    zhTw: '最近條目',
+    zhCn: '最近条目',
+  },
+  categoryGroup: { en: 'Category', ru: 'Категория', zhTw: '分類', zhCn: '分类' },
+  levelGroup: { en: 'Level', ru: 'Уровень', zhTw: '級別', zhCn: '级别' },
 
   // Category chips.
   categoryAll: { en: 'All', ru: 'Все', zh: '全部' },

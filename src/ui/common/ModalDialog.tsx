@@ -19,6 +19,8 @@ export interface ModalDialogProps {
   describedBy?: string;
   children?: ReactNode;
   buttons: ReactNode;
+  /** Up to 540 by 640 pixels, within the screen, with a body that scrolls. */
+  wide?: boolean;
 }
 
 export function ModalDialog({
@@ -30,6 +32,7 @@ export function ModalDialog({
   describedBy,
   children,
   buttons,
+  wide = false,
 }: ModalDialogProps) {
   const outsideCloses = dismissOnOutside && onDismiss !== undefined;
   return (
@@ -37,7 +40,7 @@ export function ModalDialog({
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content
-          className={styles.dialog}
+          className={wide ? `${styles.dialog} ${styles.wide}` : styles.dialog}
           role={role}
           aria-describedby={describedBy}
           onEscapeKeyDown={(event) => {

@@ -9,6 +9,7 @@ import { deviceCards } from './accountFacts';
 import { AccountPanelModel } from './accountPanelModel';
 import { DeveloperTools } from './DeveloperTools';
 import { DeviceCard } from './DeviceCard';
+import { FailoverResultsDialog } from './FailoverResultsDialog';
 import { FIXED_TEXTS } from './fixedTexts';
 import { PasswordSheet } from './PasswordSheet';
 import styles from './AccountPanel.module.css';
@@ -63,6 +64,8 @@ export function AccountPanelView() {
           onRefreshStatus={() => void model.refreshStatus()}
           clearingCache={state.clearingCache}
           onClearCache={() => model.askToClearCache()}
+          testingFailover={state.testingFailover}
+          onTestFailover={() => void model.runFailoverTest()}
         />
       )}
 
@@ -95,6 +98,11 @@ export function AccountPanelView() {
       >
         <p>{FIXED_TEXTS.clearCacheQuestion}</p>
       </ConfirmDialog>
+      <FailoverResultsDialog
+        dialog={state.failoverDialog}
+        onToggle={(level) => void model.toggleSimulated(level)}
+        onClose={() => model.closeFailoverDialog()}
+      />
       <PasswordSheet model={model} state={state} />
     </section>
   );

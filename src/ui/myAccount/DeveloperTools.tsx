@@ -14,6 +14,8 @@ export interface DeveloperToolsProps {
   onRefreshStatus(): void;
   clearingCache: boolean;
   onClearCache(): void;
+  testingFailover: boolean;
+  onTestFailover(): void;
 }
 
 export function DeveloperTools({
@@ -22,6 +24,8 @@ export function DeveloperTools({
   onRefreshStatus,
   clearingCache,
   onClearCache,
+  testingFailover,
+  onTestFailover,
 }: DeveloperToolsProps) {
   const t = useStrings();
   const lastHeartbeatAt = useController((s) => s.lastHeartbeatAt) ?? session.lastHeartbeatAt;
@@ -58,7 +62,14 @@ export function DeveloperTools({
         </div>
       </dl>
       <div className={styles.devButtons}>
-        {/* The failover test button ("容灾链路检测") joins here once runFailoverTest() exists. */}
+        <BusyButton
+          className={styles.devButton}
+          busy={testingFailover}
+          label={FIXED_TEXTS.failoverTest}
+          busyLabel={FIXED_TEXTS.failoverTesting}
+          spinnerTone="dark"
+          onClick={onTestFailover}
+        />
         <BusyButton
           className={styles.devButton}
           busy={clearingCache}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccountInfo, AuthSession, DeviceProfile } from '../../account';
 import { testSession } from '../../account/accountFixtures';
 import { TEST_BUILD_SETTINGS, createTestRuntimeConfig } from '../../config/configFixtures';
@@ -10,23 +10,10 @@ import { AccountPanelModel } from './accountPanelModel';
 import { NoticeCenter } from '../shell/noticeCenter';
 import { testController } from '../testing/testController';
 import '../../app/testing/engineLoaded';
+import { deferred } from '../testing/deferred';
+import { withSheetStyles } from '../testing/sheetStyles';
 
-// happy-dom computes no transform, which the bottom sheet reads on every pointer release, and
-// fires no animationend, which a closing sheet waits for: report neither as present.
-beforeAll(() => {
-  const computed = window.getComputedStyle.bind(window);
-  vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
-    const style = computed(element, pseudo);
-    return new Proxy(style, {
-      get(target, property) {
-        if (property === 'transform') return target.transform || 'none';
-        if (property === 'animationName') return 'none';
-        const value: unknown = Reflect.get(target, property, target);
-        return typeof value === 'function' ? value.bind(target) : value;
-      },
-    });
-  });
-});
+withSheetStyles();
 
 const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
 const MIN = 60_000;
@@ -52,16 +39,6 @@ function session(user: Partial<AccountInfo> = {}, extra: Partial<AuthSession> = 
     { validUntilAt: SERVER_NOW + 10 * 24 * 60 * MIN, deviceProfiles: [PIXEL, TABLET], ...user },
     { serverTime: SERVER_NOW, ...extra },
   );
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function renderAccountPanel(current: AuthSession | null = session()) {

@@ -2,6 +2,7 @@
 // developer mode, the status refresh and clearing local data. Every flow changes nothing once
 // the panel is gone.
 import type { DeviceProfile } from '../../account';
+import type { FailoverTestResult } from '../../api';
 import type { MainController } from '../../app';
 import { PanelStore } from '../common/panelStore';
 import { FIXED_TEXTS } from './fixedTexts';
@@ -10,7 +11,14 @@ import { errorText } from '../../connection';
 
 export type DevModeChoice = 'enable' | 'disable';
 
-// `testingFailover` joins this state together with the controller's runFailoverTest().
+/** The failover results dialog: its rows and the levels it simulates down. */
+export interface FailoverDialogState {
+  readonly results: readonly FailoverTestResult[];
+  /** Level numbers, ascending. */
+  readonly simulated: readonly number[];
+  readonly rerunning: boolean;
+}
+
 export interface AccountPanelState {
   readonly showFullDeviceId: boolean;
   /** A manual status refresh runs. */
@@ -28,6 +36,9 @@ export interface AccountPanelState {
   /** The developer-mode row chosen, while the unlock dialog asks for the code. */
   readonly unlockChoice: DevModeChoice | null;
   readonly clearCacheDialogOpen: boolean;
+  readonly testingFailover: boolean;
+  /** Open while not null. */
+  readonly failoverDialog: FailoverDialogState | null;
 }
 
 export type AccountPanelController = Pick<
@@ -41,6 +52,7 @@ export type AccountPanelController = Pick<
   | 'showNotice'
   | 'strings'
   | 'failureText'
+  | 'runFailoverTest'
 >;
 
 const INITIAL: AccountPanelState = {
@@ -56,6 +68,8 @@ const INITIAL: AccountPanelState = {
   devModeChooserOpen: false,
   unlockChoice: null,
   clearCacheDialogOpen: false,
+  testingFailover: false,
+  failoverDialog: null,
 };
 
 export class AccountPanelModel extends PanelStore<AccountPanelState> {
@@ -204,5 +218,50 @@ export class AccountPanelModel extends PanelStore<AccountPanelState> {
     } finally {
       this.set({ clearingCache: false });
     }
+  }
+
+  // ---- the failover test ----
+
+  /** Runs the test with nothing simulated and opens the results; a press while it runs does nothing. */
+  async runFailoverTest(): Promise<void> {
+    if (this.getSnapshot().testingFailover || !this.shown) return;
+    this.set({ testingFailover: true });
+    try {
+      const results = await this.controller.runFailoverTest(new Set());
+      if (this.shown) this.set({ failoverDialog: { results, simulated: [], rerunning: false } });
+    } catch (error) {
+      if (this.shown) {
+        this.controller.showNotice('failure', errorText(error), FIXED_TEXTS.failoverTestFailed);
+      }
+    } finally {
+      this.set({ testingFailover: false });
+    }
+  }
+
+  /**
+   * Marks the level down, or up again, and runs the test anew with a copy of the set; a failed
+   * run keeps the rows shown.
+   */
+  async toggleSimulated(level: number): Promise<void> {
+    const dialog = this.getSnapshot().failoverDialog;
+    if (!dialog || dialog.rerunning) return;
+    const simulated = dialog.simulated.includes(level)
+      ? dialog.simulated.filter((l) => l !== level)
+      : [...dialog.simulated, level].sort((a, b) => a - b);
+    const running: FailoverDialogState = { ...dialog, simulated, rerunning: true };
+    this.set({ failoverDialog: running });
+    let results = dialog.results;
+    try {
+      results = await this.controller.runFailoverTest(new Set(simulated));
+    } catch {
+      // The rows of the last run stay.
+    }
+    // Closed meanwhile (or closed and opened anew): this run's rows belong to no dialog.
+    if (this.getSnapshot().failoverDialog !== running) return;
+    this.set({ failoverDialog: { results, simulated, rerunning: false } });
+  }
+
+  closeFailoverDialog(): void {
+    this.set({ failoverDialog: null });
   }
 }

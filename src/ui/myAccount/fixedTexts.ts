@@ -20,4 +20,21 @@ export const FIXED_TEXTS = {
   cancel: '取消',
   confirmClear: '确认清除',
   clearFailed: '清除失败',
+  failoverTest: '容灾链路检测',
+  failoverTesting: '正在测试…',
+  failoverTestFailed: '检测失败',
+  failoverResults: '容灾链路检测结果',
+  failoverRerunning: '正在重新检测…',
+  /** The counters of ok, failed and skipped rows. */
+  countOk: '通',
+  countFailed: '断',
+  countSkipped: '跳',
+  /** The status marks of a row. */
+  statusOk: '畅通',
+  statusFailed: '断开',
+  statusSkipped: '跳过',
+  /** The toggle of a level that runs, and of one simulated down. */
+  simulateDown: '断开',
+  restore: '恢复',
+  close: '关闭',
 } as const;
