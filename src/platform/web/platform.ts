@@ -8,6 +8,7 @@ import {
   browserUrlLauncher,
 } from './browserServices';
 import { WebEventChannel, WebMethodChannel, type EventSourceConstructor } from './channels';
+import { WebFileDownloader } from './fileDownloader';
 import { WebHttpClient } from './httpClient';
 import { FileInputImagePicker } from './imagePicker';
 import { LocalStorageKeyValueStore } from './keyValueStore';
@@ -58,6 +59,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files: new OpfsFiles(options.fileRoot ?? originPrivateRoot),
     assets,
     http: new WebHttpClient(bridge),
+    downloads: new WebFileDownloader(bridge),
     methodChannel: (name) => new WebMethodChannel(bridge, name),
     eventChannel: (name) => new WebEventChannel(bridge, name, EventSourceClass),
     clipboard: browserClipboard,
