@@ -113,3 +113,26 @@ export {
   type QuotePayload,
 } from './support/quotePayload';
 export { supportImageSource, type SupportImageSource } from './support/supportImage';
+export {
+  AppVersionFormatError,
+  DEFAULT_UPDATE_TITLE,
+  appVersionFromAnswer,
+  appVersionFromJson,
+  localizedUpdateContent,
+  localizedUpdateTitle,
+  type AppVersionInfo,
+} from './update/appVersionInfo';
+export { APP_VERSION_PATH, fetchAppVersion } from './update/appVersionApi';
+export { compareVersions } from './update/compareVersions';
+export { UNKNOWN_APP_VERSION, decideUpdate, type UpdateDecision } from './update/updateDecision';
+export { percentText, sizeText, speedText } from './update/downloadFigures';
+export {
+  APK_FILE_NAME,
+  MEASUREMENT_INTERVAL_MS,
+  UpdateDownload,
+  shownErrorText,
+  type UpdateDownloadDeps,
+  type UpdateDownloadState,
+  type UpdateDownloadTexts,
+  type UpdatePhase,
+} from './update/updateDownload';

@@ -43,7 +43,9 @@ export class FakeDownload {
   /** The body ends; the file holds what arrived. */
   async finish(): Promise<void> {
     if (this.settled) return;
-    await this.files?.writeText(this.request.path, 'x'.repeat(this.received));
+    const { path } = this.request;
+    await this.files?.mkdirs(path.slice(0, path.lastIndexOf('/')) || '/');
+    await this.files?.writeText(path, 'x'.repeat(this.received));
     this.settled = true;
     this.resolveResult({ receivedBytes: this.received, totalBytes: this.total });
   }
