@@ -31,6 +31,8 @@ export interface WebPlatformOptions {
   storage?: () => Storage;
   storagePrefix?: string;
   fileRoot?: () => Promise<FileSystemDirectoryHandle | null>;
+  /** Ends the app (a page cannot end its process); the default starts the page over. */
+  onExit?: (code: number) => void;
   random?: () => number;
 }
 
@@ -67,7 +69,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     imagePicker: new FileInputImagePicker(),
     locale: browserLocale,
     deviceInfo: browserDeviceInfo,
-    processExit: browserProcessExit,
+    processExit: options.onExit ? { exit: options.onExit } : browserProcessExit,
     random: options.random ?? Math.random,
   };
 }

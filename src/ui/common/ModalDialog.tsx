@@ -17,6 +17,10 @@ export interface ModalDialogProps {
   role?: 'dialog' | 'alertdialog';
   /** Id of the element that describes the dialog, read out when it opens. */
   describedBy?: string;
+  /** Shown above the title, such as a badge. */
+  header?: ReactNode;
+  /** Extra class of the dialog's box, for a dialog of another width. */
+  className?: string;
   children?: ReactNode;
   buttons: ReactNode;
 }
@@ -28,6 +32,8 @@ export function ModalDialog({
   dismissOnOutside = true,
   role = 'dialog',
   describedBy,
+  header,
+  className,
   children,
   buttons,
 }: ModalDialogProps) {
@@ -37,7 +43,7 @@ export function ModalDialog({
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content
-          className={styles.dialog}
+          className={className ? `${styles.dialog} ${className}` : styles.dialog}
           role={role}
           aria-describedby={describedBy}
           onEscapeKeyDown={(event) => {
@@ -50,6 +56,7 @@ export function ModalDialog({
             if (!outsideCloses) event.preventDefault();
           }}
         >
+          {header}
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           {children !== undefined && <div className={styles.body}>{children}</div>}
           <div className={styles.buttons}>{buttons}</div>
