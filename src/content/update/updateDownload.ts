@@ -41,6 +41,7 @@ export interface UpdateDownloadDeps {
   install(path: string): Promise<void>;
   /** The texts of the current display language. */
   texts(): UpdateDownloadTexts;
+  /** Milliseconds on a monotonic clock. */
   now?: () => number;
 }
 
@@ -79,7 +80,8 @@ export class UpdateDownload implements Disposable {
   private readonly now: () => number;
 
   constructor(private readonly deps: UpdateDownloadDeps) {
-    this.now = deps.now ?? Date.now;
+    // A monotonic clock: a wall clock set back mid-download would make the speed negative.
+    this.now = deps.now ?? (() => performance.now());
   }
 
   getState = (): UpdateDownloadState => this.state;

@@ -13,6 +13,11 @@ import {
 } from '../ports';
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/**
+ * Bytes the file may hold back before the reader waits for the disk: with the stream's 16 KB
+ * default a package of tens of MB waits after nearly every chunk.
+ */
+export const WRITE_BUFFER_BYTES = 1 << 20;
 const DECIMAL = /^\d+$/;
 
 /** The announced length of a body, or null when the server gave none it can be held to. */
@@ -80,7 +85,7 @@ export class NodeFileDownloader implements FileDownloader {
     const total = announcedLength(response.headers);
     await mkdir(dirname(request.path), { recursive: true });
     // "w" replaces a file left by an earlier, interrupted download.
-    const file = createWriteStream(request.path, { flags: 'w' });
+    const file = createWriteStream(request.path, { flags: 'w', highWaterMark: WRITE_BUFFER_BYTES });
     let received = 0;
     try {
       await opened(file);
