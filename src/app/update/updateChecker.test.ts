@@ -73,6 +73,10 @@ describe('the update check decides', () => {
     ['1.0.0', '1.0.0', '1.1.0', false, 'forced', 'forced'],
     ['1.9.9', '1.10.0', '', false, 'optional', 'optional'],
     ['1.2', '1.2.0', '', false, 'nothing', 'up to date'],
+    ['1.2.0', '1.2.x', '', false, 'nothing', 'up to date'],
+    ['1.0.0', ' 1.10 ', '', false, 'optional', 'optional'],
+    ['1.0.0', 'v2', '', false, 'nothing', 'up to date'],
+    ['1.0.0', '1.0.0', 'v2', false, 'nothing', 'up to date'],
     [null, '0.1.0', '', false, 'nothing', 'up to date'],
     [null, '0.1.1', '', false, 'optional', 'optional'],
   ] as const)(

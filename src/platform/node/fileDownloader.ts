@@ -1,7 +1,9 @@
 // Downloads to a file on a Node host: https only, redirects followed and checked one by one.
+import { once } from 'node:events';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { finished } from 'node:stream/promises';
 import {
   DOWNLOAD_MAX_REDIRECTS,
   DownloadError,
@@ -84,28 +86,64 @@ export class NodeFileDownloader implements FileDownloader {
   private async save(response: HttpResponse, request: DownloadRequest): Promise<DownloadResult> {
     const total = announcedLength(response.headers);
     await mkdir(dirname(request.path), { recursive: true });
-    // "w" replaces a file left by an earlier, interrupted download.
-    const file = createWriteStream(request.path, { flags: 'w', highWaterMark: WRITE_BUFFER_BYTES });
+    const file = new FileSink(request.path);
     let received = 0;
     try {
-      await opened(file);
+      await file.open();
       // The head has arrived: the caller learns the length before the first byte.
       request.onProgress?.(0, total);
       for await (const chunk of response.body) {
         request.signal?.throwIfAborted();
         received += chunk.length;
         if (total !== null && received > total) throw incomplete(received, total);
-        if (!file.write(chunk)) await drained(file);
+        await file.write(chunk);
         request.onProgress?.(received, total);
       }
       request.signal?.throwIfAborted();
       if (total !== null && received !== total) throw incomplete(received, total);
-      await finished(file);
+      await file.close();
     } catch (error) {
-      file.destroy();
+      file.discard();
       throw error;
     }
     return { receivedBytes: received, totalBytes: total };
+  }
+}
+
+/** A file written chunk by chunk; a failure of the disk is raised at the next step, never lost. */
+class FileSink {
+  private readonly stream: WriteStream;
+  private failure: Error | null = null;
+
+  constructor(path: string) {
+    // "w" replaces a file left by an earlier, interrupted download.
+    this.stream = createWriteStream(path, { flags: 'w', highWaterMark: WRITE_BUFFER_BYTES });
+    // Kept from the start: a write still queued when the download is dropped fails after it.
+    this.stream.on('error', (error) => void (this.failure ??= error));
+  }
+
+  async open(): Promise<void> {
+    await once(this.stream, 'ready');
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    this.check();
+    if (!this.stream.write(chunk)) await once(this.stream, 'drain');
+  }
+
+  /** Flushes and closes the file. */
+  async close(): Promise<void> {
+    this.check();
+    this.stream.end();
+    await finished(this.stream);
+  }
+
+  discard(): void {
+    this.stream.destroy();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
   }
 }
 
@@ -114,40 +152,4 @@ function incomplete(received: number, total: number): DownloadError {
     'incomplete',
     `The download was incomplete: ${received} of ${total} bytes.`,
   );
-}
-
-function opened(file: WriteStream): Promise<void> {
-  return new Promise((resolve, reject) => {
-    file.once('ready', () => {
-      file.off('error', reject);
-      resolve();
-    });
-    file.once('error', reject);
-  });
-}
-
-function drained(file: WriteStream): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      file.off('error', fail);
-      resolve();
-    };
-    const fail = (error: Error) => {
-      file.off('drain', done);
-      reject(error);
-    };
-    file.once('drain', done);
-    file.once('error', fail);
-  });
-}
-
-/** Flushes and closes the file; a write that failed on the way rejects here. */
-function finished(file: WriteStream): Promise<void> {
-  return new Promise((resolve, reject) => {
-    file.once('error', reject);
-    file.end(() => {
-      file.off('error', reject);
-      resolve();
-    });
-  });
 }
