@@ -66,6 +66,13 @@ describe('web downloads through the native side', () => {
     expect(error).toMatchObject({ reason });
   });
 
+  it("never downloads from devhost's own listener", async () => {
+    const own = `https://127.0.0.1:${devhost.port}/__admin/native/reset`;
+    const error = await platform.downloads.download({ url: own, path: APK }).catch((e) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ code: 'ECONNREFUSED' });
+  });
+
   it('passes on a body cut short as a network failure', async () => {
     const error = await platform.downloads
       .download({ url: `${server.origin}/short?size=100000`, path: APK })
