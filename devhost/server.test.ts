@@ -235,6 +235,7 @@ describe("a local process without this start's token", () => {
       '/__native/http',
       `${JSON.stringify({ method: 'GET', url: 'http://127.0.0.1:1/' })}\n`,
     ],
+    ['POST', '/__native/download', JSON.stringify({ url: 'https://x.test/', path: '/tmp/a' })],
     ['GET', '/__admin/native/state', undefined],
     ['POST', '/__admin/native/reset', '{}'],
     ['GET', '/__admin/service/state', undefined],

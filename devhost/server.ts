@@ -1,17 +1,19 @@
 // The development server: serves the app and the same-origin endpoints of the native side.
 import { EventEmitter } from 'node:events';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join, resolve } from 'node:path';
 import type { ViteDevServer } from 'vite';
-import { NodeHttpClient, NodeSecureStore } from '../src/platform/node';
+import { NodeFileDownloader, NodeHttpClient, NodeSecureStore } from '../src/platform/node';
 import type { HttpClient } from '../src/platform/ports';
 import { devhostPageAddress } from '../src/platform/web/devhostAccess';
 import { DEVHOST_HOSTS } from './hosts';
 import { handleAdmin, type AdminHost } from './http/adminEndpoint';
 import { needsToken, newDevhostToken, RequestGuard, withoutToken } from './http/guard';
 import { handleEventStream, handleMethodCall, type ChannelHost } from './http/nativeChannels';
+import { handleNativeDownload, type DownloadSandbox } from './http/nativeDownload';
 import { handleNativeHttp } from './http/nativeHttp';
 import { isOwnListener } from './http/ownListener';
 import { PrivatePaths } from './http/privatePaths';
@@ -29,8 +31,9 @@ import { createCertificateAuthority, type CertificateAuthority } from './tls/cer
 
 export const LOOPBACK = '127.0.0.1';
 
-/** What devhost needs of the native side. */
-export type NativeHost = ChannelHost & AdminHost & { dispose(): Promise<void> };
+/** What devhost needs of the native side; without a sandbox it downloads nothing for the page. */
+export type NativeHost = ChannelHost &
+  AdminHost & { dispose(): Promise<void>; readonly sandbox?: DownloadSandbox };
 
 /** How the app itself is served. */
 export type AppSource =
@@ -107,16 +110,26 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
   options: DevhostOptions<N> = {},
 ): Promise<Devhost<N>> {
   const ownsNative = options.native === undefined;
+  const stateDirectory = resolve(options.stateDirectory ?? STATE_DIRECTORY);
   const { tunnel, owned: ownsTunnel } = await tunnelFor(options);
+  // The app's own directory on the "device": one per run, beside devhost's state, never served.
+  const sandboxDirectory =
+    ownsNative && options.nativeOptions?.sandboxDirectory === undefined
+      ? await newSandboxDirectory(stateDirectory)
+      : null;
   const native = (options.native ??
-    new NativeSide({ ...options.nativeOptions, ...(tunnel ? { services: tunnel } : {}) })) as N;
+    new NativeSide({
+      ...options.nativeOptions,
+      ...(tunnel ? { services: tunnel } : {}),
+      ...(sandboxDirectory ? { sandboxDirectory } : {}),
+    })) as N;
   /** What this call made, released on a failed start and on close. */
   const releaseOwned = async () => {
     if (ownsNative) await native.dispose();
     if (ownsTunnel) await tunnel?.close();
+    if (sandboxDirectory) await rm(sandboxDirectory, { recursive: true, force: true });
   };
   const ca = options.ca ?? (await createCertificateAuthority());
-  const stateDirectory = resolve(options.stateDirectory ?? STATE_DIRECTORY);
   const secure = new NodeSecureStore(join(stateDirectory, 'secure-store.json'));
   const app = options.app ?? { mode: 'none' };
   const appRoot =
@@ -131,6 +144,7 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
   // Set once the port is known; nothing is answered before that.
   let guard: RequestGuard | null = null;
   let http: HttpClient | null = null;
+  let downloads: NodeFileDownloader | null = null;
   let vite: ViteDevServer | null = null;
   const serveBuilt = app.mode === 'built' ? staticFiles(app.directory) : null;
   // Vite's HMR socket sees an upgrade only once the caller check has let it through.
@@ -167,6 +181,9 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
     }
     if (pathname.startsWith('/__native/')) {
       if (pathname === '/__native/http') return handleNativeHttp(req, res, http);
+      if (pathname === '/__native/download' && native.sandbox && downloads) {
+        return handleNativeDownload(req, res, downloads, native.sandbox);
+      }
       if (pathname.startsWith('/__native/channel/')) {
         return handleMethodCall(req, res, native, rest('/__native/channel/'));
       }
@@ -244,6 +261,7 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
       hosts: options.hosts ?? DEVHOST_HOSTS,
       refusePeer: isOwnListener(port),
     });
+  downloads = new NodeFileDownloader(http);
   guard = new RequestGuard(port, token);
 
   if (app.mode === 'dev') {
@@ -310,6 +328,12 @@ async function startVite(
       fs: { deny: deniedFiles(stateDirectory) },
     },
   });
+}
+
+async function newSandboxDirectory(stateDirectory: string): Promise<string> {
+  const parent = join(stateDirectory, 'native-sandbox');
+  await mkdir(parent, { recursive: true, mode: 0o700 });
+  return mkdtemp(join(parent, 'run-'));
 }
 
 function decodePathPart(part: string): string {

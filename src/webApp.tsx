@@ -7,7 +7,15 @@ import { MainController } from './app';
 import { parseBuildSettings, type BUILD_SETTING_VARIABLES } from './config';
 import { EventLog } from './log';
 import { createWebPlatform, showDevhostAccessNotice } from './platform/web';
-import { afterFirstPaint, AlertCenter, App, NoticeCenter, QuestionCenter } from './ui';
+import {
+  afterFirstPaint,
+  AlertCenter,
+  App,
+  AppClosed,
+  NoticeCenter,
+  QuestionCenter,
+  UpdateCenter,
+} from './ui';
 
 type BuildSettingVariable = (typeof BUILD_SETTING_VARIABLES)[keyof typeof BUILD_SETTING_VARIABLES];
 
@@ -31,6 +39,14 @@ export function startApp({ root, view, token, menuTapped }: FirstFrame): void {
       view.unmount();
       showDevhostAccessNotice(root);
     },
+    // The app ended itself (a required update it cannot install): everything stops, and the
+    // page says so in the language it was shown in, rather than starting over.
+    onExit: () => {
+      if (!controller) return;
+      const strings = controller.strings();
+      controller.dispose();
+      view.render(<AppClosed strings={strings} />);
+    },
   });
   // Each setting by name: the build inlines exactly these, never the rest of the environment.
   const build = parseBuildSettings({
@@ -45,6 +61,7 @@ export function startApp({ root, view, token, menuTapped }: FirstFrame): void {
   const notices = new NoticeCenter();
   const questions = new QuestionCenter();
   const alerts = new AlertCenter();
+  const updates = new UpdateCenter();
   const app = new MainController({
     platform,
     build,
@@ -58,6 +75,9 @@ export function startApp({ root, view, token, menuTapped }: FirstFrame): void {
       showNotice: (type, message, title) => notices.showNotice(type, message, title),
       confirm: questions.confirm,
       alert: alerts.alert,
+      showUpdateDialog: updates.showUpdateDialog,
+      showDownloadDialog: updates.showDownloadDialog,
+      showUpToDate: updates.showUpToDate,
     },
   });
   controller = app;
@@ -74,6 +94,7 @@ export function startApp({ root, view, token, menuTapped }: FirstFrame): void {
         notices={notices}
         questions={questions}
         alerts={alerts}
+        updates={updates}
         drawerAtOnce={menuTapped()}
       />
     </StrictMode>,

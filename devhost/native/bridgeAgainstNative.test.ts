@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CoreStartError, VpnBridge, type CoreStatus } from '../../src/connection';
 import { NativeSide } from '.';
@@ -130,6 +132,8 @@ describe('VpnBridge against the native side', () => {
 
   it('hands an update package to the installer', async () => {
     setup();
+    mkdirSync(join(native.sandbox.root, 'cache'));
+    writeFileSync(native.sandbox.resolve('/cache/morvellan_update.apk'), 'PK');
     await bridge.installApk('/cache/morvellan_update.apk');
     expect(native.script.installs).toEqual(['/cache/morvellan_update.apk']);
     native.script.failMethod('installApk', 'install_failed', 'no installer');

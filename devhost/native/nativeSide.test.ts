@@ -1,3 +1,5 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../src/platform/ports';
 import { NativeSide, type TunnelServices } from '.';
@@ -78,18 +80,44 @@ describe('method answers', () => {
     await expect(call('requestPermission')).resolves.toEqual({ granted: true });
     await expect(call('preheat')).resolves.toBeUndefined();
     await expect(call('acknowledgeReconnect')).resolves.toBeNull();
-    await expect(call('installApk', { path: '/files/morvellan_update.apk' })).resolves.toBeNull();
-    expect(native.script.installs).toEqual(['/files/morvellan_update.apk']);
     expect(native.script.snapshot()).toMatchObject({ preheats: 1 });
   });
 
-  it.each([[undefined], [{}], [{ path: '' }], [{ path: 42 }]])(
-    'refuses installApk with %o',
-    async (args) => {
-      const { call } = start();
-      await expect(call('installApk', args)).rejects.toMatchObject({ code: 'invalid_args' });
-    },
-  );
+  it('opens the installer only for a package in its own app directory', async () => {
+    const { native, call } = start();
+    const path = '/tmp/morvellan_update.apk';
+    await expect(call('installApk', { path })).rejects.toMatchObject({ code: 'file_not_found' });
+    mkdirSync(join(native.sandbox.root, 'tmp'));
+    writeFileSync(native.sandbox.resolve(path), '');
+    await expect(call('installApk', { path })).rejects.toMatchObject({ code: 'invalid_package' });
+    writeFileSync(native.sandbox.resolve(path), 'PK');
+    await expect(call('installApk', { path })).resolves.toBeNull();
+    expect(native.script.installs).toEqual([path]);
+  });
+
+  it.each([
+    [undefined, 'invalid_args'],
+    [{}, 'invalid_args'],
+    [{ path: '' }, 'invalid_args'],
+    [{ path: 42 }, 'invalid_args'],
+    [{ path: '../outside.apk' }, 'invalid_path'],
+    [{ path: '/tmp/../../etc/passwd' }, 'invalid_path'],
+    [{ path: '/tmp/a\u0000.apk' }, 'invalid_path'],
+    [{ path: '/' }, 'invalid_path'],
+  ])('refuses installApk with %o', async (args, code) => {
+    const { call } = start();
+    await expect(call('installApk', args)).rejects.toMatchObject({ code });
+  });
+
+  it('keeps page paths inside the sandbox and removes a sandbox of its own on dispose', async () => {
+    const { native } = start();
+    const { root } = native.sandbox;
+    expect(native.sandbox.resolve('/tmp/x.apk')).toBe(join(root, 'tmp', 'x.apk'));
+    expect(native.sandbox.resolve('tmp//./x.apk')).toBe(join(root, 'tmp', 'x.apk'));
+    expect(existsSync(root)).toBe(true);
+    await native.dispose();
+    expect(existsSync(root)).toBe(false);
+  });
 
   it('answers an unknown method or channel with "unimplemented"', async () => {
     const { native, call } = start();

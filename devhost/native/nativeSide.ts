@@ -1,6 +1,7 @@
 // The native half of the app as devhost runs it: the VPN channels, their scripting and teardown.
 import { VPN_EVENT_CHANNEL, VPN_METHOD_CHANNEL } from '../../src/connection';
 import { PlatformException, type EventChannel, type MethodChannel } from '../../src/platform/ports';
+import { AppSandbox } from './appSandbox';
 import { handleAdmin, type AdminRequest, type AdminResponse } from './adminApi';
 import { EventHub } from './eventHub';
 import { NativeScript } from './nativeScript';
@@ -19,10 +20,16 @@ export interface NativeSideOptions {
    * The native side stops them with the tunnel; closing them stays with their owner.
    */
   services?: TunnelServices;
+  /**
+   * The app's own directory on the device: downloads land there and the installer reads from
+   * there. A fresh temporary directory, removed on dispose, when absent.
+   */
+  sandboxDirectory?: string;
 }
 
 export class NativeSide {
   readonly script: NativeScript;
+  readonly sandbox: AppSandbox;
   private readonly events = new EventHub();
   private readonly service: VpnService;
   private readonly vpnChannel: MethodChannel;
@@ -33,7 +40,8 @@ export class NativeSide {
       permissionGranted: options.permissionGranted ?? true,
     });
     const services = options.services ?? noTunnelServices;
-    this.service = new VpnService(outcomes, this.events, services);
+    this.sandbox = new AppSandbox(options.sandboxDirectory);
+    this.service = new VpnService(outcomes, this.events, services, this.sandbox);
     this.script = new NativeScript(this.service, services);
     this.vpnChannel = {
       invoke: (method, args) => this.service.invoke(String(method), args),
@@ -80,5 +88,6 @@ export class NativeSide {
   async dispose(): Promise<void> {
     await this.service.dispose();
     this.events.close();
+    this.sandbox.dispose();
   }
 }

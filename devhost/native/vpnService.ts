@@ -1,5 +1,6 @@
 // The stand-in for the Android VPN service: tunnel state, watchdog report and every channel method.
 import { PlatformException } from '../../src/platform/ports';
+import type { AppSandbox } from './appSandbox';
 import type { EventHub } from './eventHub';
 import { checkProfile, type AcceptedProfile } from './profileCheck';
 import { ScriptedOutcomes, type StartOutcome } from './scriptedOutcomes';
@@ -25,7 +26,6 @@ const CORE_NAME = 'MorvellanCore';
 const RUNTIME_CONFIG = 'mihomo/config.yaml';
 const LOG_DIR = 'mihomo/logs';
 const MAX_RECORDED_CALLS = 500;
-const MAX_APK_PATH = 4096;
 
 interface PendingStart {
   resolve: (how: 'elapsed' | 'cancelled') => void;
@@ -78,6 +78,7 @@ export class VpnService {
     readonly outcomes: ScriptedOutcomes,
     private readonly events: EventHub,
     private readonly services: TunnelServices,
+    private readonly sandbox: AppSandbox,
   ) {}
 
   /** One method call; every failure leaves as a PlatformException. */
@@ -310,12 +311,15 @@ export class VpnService {
     return null;
   }
 
-  private installApk(args: unknown): null {
+  /** The installer opens only for a package that was downloaded into the app's own directory. */
+  private async installApk(args: unknown): Promise<null> {
     const path = isMap(args) ? args.path : undefined;
-    if (typeof path !== 'string' || path.trim() === '' || path.length > MAX_APK_PATH) {
-      throw new PlatformException('invalid_args', '"path" must be a non-empty text');
+    const size = await this.sandbox.fileSize(path);
+    if (size === null) {
+      throw new PlatformException('file_not_found', `no package at ${String(path)}`);
     }
-    this.installList.push(path);
+    if (size === 0) throw new PlatformException('invalid_package', `the package is empty: ${path}`);
+    this.installList.push(path as string);
     return null;
   }
 

@@ -1,35 +1,16 @@
 // Start-up's announcements: the cache at once, the service five seconds later, silently.
 import './testing/engineLoaded';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { TEST_BUILD_SETTINGS } from '../config/configFixtures';
-import { RecordingLog, formatLogTimestamp } from '../log';
-import { NetworkError } from '../platform/ports';
-import { MainController } from './mainController';
-import { RecordingPresenter } from './presenter';
-import { appTestPlatform } from './testing/appTestPlatform';
+import { formatLogTimestamp } from '../log';
+import { offlineController } from './testing/offlineController';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 it('shows the cached list at start-up and asks the service silently five seconds later', async () => {
-  const { platform } = appTestPlatform({
-    stored: {
-      api_blogs: JSON.stringify([{ id: 4, title: '缓存' }]),
-      api_blogs_synced_at: formatLogTimestamp(Date.now()),
-    },
-    http: {
-      request: async () => {
-        throw new NetworkError('connection refused', 'ECONNREFUSED');
-      },
-    },
-  });
-  const presenter = new RecordingPresenter();
-  const log = new RecordingLog(platform.files);
-  const controller = new MainController({
-    platform,
-    build: { ...TEST_BUILD_SETTINGS, rescueSources: [] },
-    log,
-    presenter,
+  const { controller, presenter, log } = offlineController({
+    api_blogs: JSON.stringify([{ id: 4, title: '缓存' }]),
+    api_blogs_synced_at: formatLogTimestamp(Date.now()),
   });
   const loading: boolean[] = [];
   controller.subscribe(() => loading.push(controller.getState().announcementsLoading));

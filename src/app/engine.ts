@@ -14,6 +14,7 @@ import { AccountSession } from './session/accountSession';
 import { SupportChat, type SupportChatHost } from './support/supportChat';
 import { RewardsCentre, type RewardsCentreHost } from './rewards/rewardsCentre';
 import { SessionTimers } from './session/sessionTimers';
+import { UpdateChecker } from './update/updateChecker';
 
 export {
   markAllAnnouncementsRead,
@@ -79,6 +80,7 @@ export interface EngineParts extends Disposable {
   readonly secret: ControllerSecretKeeper;
   readonly account: AccountSession;
   readonly regions: RegionControl;
+  readonly updates: UpdateChecker;
 }
 
 /** Made once per controller; disposing the parts stops every timer they armed. */
@@ -91,6 +93,7 @@ export function createParts(host: FlowHost): EngineParts {
     secret: new ControllerSecretKeeper(host.platform.secure),
     account: new AccountSession(host),
     regions: { refresh: (options) => refreshRegions(host, options) },
+    updates: parts.add(new UpdateChecker(host)),
     dispose: () => parts.dispose(),
   };
 }

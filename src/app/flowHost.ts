@@ -9,7 +9,13 @@ import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
 import type { PreferenceStoreHandle } from '../storage';
 import type { MainState } from './mainState';
-import type { AlertRequest, ConfirmRequest, NoticeType } from './presenter';
+import type {
+  AlertRequest,
+  ConfirmRequest,
+  DownloadDialogRequest,
+  NoticeType,
+  UpdateDialogRequest,
+} from './presenter';
 
 export type GuardianTickSource = 'startup' | 'timer';
 export type HeartbeatSource = 'timer' | 'startup' | 'manual' | 'device_remove';
@@ -38,6 +44,11 @@ export interface ControllerStore {
   showNotice(type: NoticeType, message: string, title: string): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
   alert(request: AlertRequest): Promise<void>;
+  /** True when the user chose "Update Now"; false when closed or when nothing could be shown. */
+  showUpdateDialog(request: UpdateDialogRequest): Promise<boolean>;
+  /** Resolves once the download dialog is closed (at once when none can be shown). */
+  showDownloadDialog(request: DownloadDialogRequest): Promise<void>;
+  showUpToDate(): void;
   failureText(error: unknown, operation: UserFacingOperation): string;
   /** Runs `task` after `ms` unless the page is gone by then. */
   delay(ms: number, task: () => unknown): void;
@@ -118,6 +129,12 @@ export interface RegionControl {
   refresh(options?: RefreshRegionsOptions): Promise<void>;
 }
 
+/** The update check, one at a time, with the download it may lead to. */
+export interface UpdateControl {
+  /** `manual` for the user's own check, which reports every outcome. Never raises. */
+  check(manual: boolean): Promise<void>;
+}
+
 /** Everything a flow may use. */
 export interface FlowHost extends ControllerStore, EngineServices {
   readonly regions: RegionControl;
@@ -126,4 +143,5 @@ export interface FlowHost extends ControllerStore, EngineServices {
   readonly connection: ConnectionControl;
   readonly secret: ControllerSecretControl;
   readonly account: AccountSessionControl;
+  readonly updates: UpdateControl;
 }

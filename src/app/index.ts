@@ -21,9 +21,11 @@ export {
   RecordingPresenter,
   type AlertRequest,
   type ConfirmRequest,
+  type DownloadDialogRequest,
   type Notice,
   type NoticeType,
   type Presenter,
+  type UpdateDialogRequest,
 } from './presenter';
 export { currentController, type CurrentController } from './currentController';
 export {

@@ -35,7 +35,14 @@ import { clearCurrentController, setCurrentController } from './currentControlle
 import { loadedEngine, loadEngine, type Engine, type EngineParts } from './engineLoader';
 import type { FlowHost, RefreshRegionsOptions } from './flowHost';
 import { initialState, type MainState } from './mainState';
-import type { AlertRequest, ConfirmRequest, NoticeType, Presenter } from './presenter';
+import type {
+  AlertRequest,
+  ConfirmRequest,
+  DownloadDialogRequest,
+  NoticeType,
+  Presenter,
+  UpdateDialogRequest,
+} from './presenter';
 import { restorePreferences } from './preferences';
 import type { AppSection } from './sections';
 import type { SupportChat } from './support/supportChat';
@@ -163,6 +170,10 @@ export class MainController implements FlowHost {
     return this.engineParts.regions;
   }
 
+  get updates() {
+    return this.engineParts.updates;
+  }
+
   // ---- store ----
 
   getState = (): MainState => this.state;
@@ -226,6 +237,28 @@ export class MainController implements FlowHost {
     } catch {
       // A view that cannot show it has nothing to wait for.
     }
+  }
+
+  async showUpdateDialog(request: UpdateDialogRequest): Promise<boolean> {
+    if (this.disposed || !this.presenter.showUpdateDialog) return false;
+    try {
+      return (await this.presenter.showUpdateDialog(request)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async showDownloadDialog(request: DownloadDialogRequest): Promise<void> {
+    if (this.disposed || !this.presenter.showDownloadDialog) return;
+    try {
+      await this.presenter.showDownloadDialog(request);
+    } catch {
+      // A view that cannot show it has nothing to wait for.
+    }
+  }
+
+  showUpToDate(): void {
+    if (!this.disposed) this.presenter.showUpToDate?.();
   }
 
   /** The user-facing sentence for a failed operation, in the current language. */
@@ -425,6 +458,11 @@ export class MainController implements FlowHost {
 
   toggleAutoSelect(): Promise<void> {
     return this.withEngine((e) => e.toggleAutoSelect(this));
+  }
+
+  /** The update check; `manual` for the Settings action, which reports every outcome. */
+  checkForUpdates(manual = true): Promise<void> {
+    return this.withEngine(() => this.updates.check(manual));
   }
 
   // ---- announcements, the browser and the support chat ----

@@ -6,7 +6,6 @@ import {
   readCachedAnnouncements,
   refreshAnnouncements,
 } from './announcementFlow';
-import { checkForUpdatesSilently } from './contentSeams';
 import { chooseStartupRegion, loadStartupRegions } from './startupRegions';
 
 /** Starts the three tasks in order without waiting for one another; settles when all ended. */
@@ -62,7 +61,7 @@ async function bootstrap(c: FlowHost): Promise<void> {
   void loadCachedAnnouncements(c);
 
   c.delay(5000, () => refreshAnnouncements(c, true));
-  c.delay(5000, () => checkForUpdatesSilently(c));
+  c.delay(5000, () => c.updates.check(false));
 }
 
 async function askPermissionAndPreheat(c: FlowHost): Promise<void> {

@@ -57,6 +57,29 @@ export {
 } from './announcements/announcementSync';
 export { localizedContent, localizedTitle } from './announcements/announcementText';
 export { openExternalUrl, type ExternalUrlDeps } from './openExternalUrl';
+export {
+  AppVersionFormatError,
+  DEFAULT_UPDATE_TITLE,
+  appVersionFromAnswer,
+  appVersionFromJson,
+  localizedUpdateContent,
+  localizedUpdateTitle,
+  type AppVersionInfo,
+} from './update/appVersionInfo';
+export { APP_VERSION_PATH, fetchAppVersion } from './update/appVersionApi';
+export { compareVersions } from './update/compareVersions';
+export { UNKNOWN_APP_VERSION, decideUpdate, type UpdateDecision } from './update/updateDecision';
+export { percentText, sizeText, speedText } from './update/downloadFigures';
+export {
+  APK_FILE_NAME,
+  MEASUREMENT_INTERVAL_MS,
+  UpdateDownload,
+  shownErrorText,
+  type UpdateDownloadDeps,
+  type UpdateDownloadState,
+  type UpdateDownloadTexts,
+  type UpdatePhase,
+} from './update/updateDownload';
 export { chatTimeLabel, publishTimeText, showsTimeLabel, type ChatTime } from './timeLabels';
 export {
   MSG_TYPE_IMAGE,

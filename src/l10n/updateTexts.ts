@@ -83,4 +83,36 @@ export const updateTexts = {
     zhTw: (status) => `服務器返回 ${status}，請稍後重試。`,
     zhCn: (status) => `服务器返回 ${status}，请稍后重试。`,
   }),
+  noTemporaryDirectory: {
+    en: 'Unable to get temporary directory',
+    ru: 'Не удалось получить временную папку',
+    zhTw: '無法獲取臨時目錄',
+    zhCn: '无法获取临时目录',
+  },
+  downloadNotSecure: {
+    en: 'The update address is not secure. Updates are only downloaded over HTTPS.',
+    ru: 'Адрес обновления небезопасен. Обновления загружаются только по HTTPS.',
+    zhTw: '更新地址不安全，更新只能通過 HTTPS 下載。',
+    zhCn: '更新地址不安全，更新只能通过 HTTPS 下载。',
+  },
+  downloadRedirected: {
+    en: 'The update address was redirected too many times. Please try again later.',
+    ru: 'Слишком много перенаправлений адреса обновления. Повторите попытку позже.',
+    zhTw: '更新地址重定向次數過多，請稍後重試。',
+    zhCn: '更新地址重定向次数过多，请稍后重试。',
+  },
+  downloadIncomplete: {
+    en: 'The download was incomplete. Please try again.',
+    ru: 'Загрузка не завершена. Повторите попытку.',
+    zhTw: '下載未完成，請重試。',
+    zhCn: '下载未完成，请重试。',
+  },
+
+  // The page after a required update ended the app.
+  appClosed: {
+    en: 'The app has closed.',
+    ru: 'Приложение закрыто.',
+    zhTw: '應用已關閉。',
+    zhCn: '应用已关闭。',
+  },
 } satisfies TextTable;

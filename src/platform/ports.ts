@@ -102,6 +102,60 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** Redirects a download follows before it gives up. */
+export const DOWNLOAD_MAX_REDIRECTS = 10;
+
+/** Why a download ended without the whole file, besides a socket-level failure. */
+export type DownloadFailure =
+  /** The server answered with a status other than 200; see `status`. */
+  | 'status'
+  /** The address, or a redirect's target, is not https. */
+  | 'insecureAddress'
+  /** More redirects than a download follows, or one without a usable target. */
+  | 'redirect'
+  /** The body ended before, or ran past, its announced length. */
+  | 'incomplete';
+
+export class DownloadError extends Error {
+  constructor(
+    readonly reason: DownloadFailure,
+    message: string,
+    /** The HTTP status, for `status`. */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+export interface DownloadRequest {
+  /** An https address; every redirect must stay https too. */
+  url: string;
+  /** Where the file goes; a file already there is replaced. */
+  path: string;
+  /**
+   * Told once the response head has arrived (with 0) and then as bytes arrive: the count written
+   * so far and the announced length, or null when the server gave none. A host may report less
+   * often than every chunk.
+   */
+  onProgress?(receivedBytes: number, totalBytes: number | null): void;
+  /** Aborting drops the connection at once; the promise then rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+export interface DownloadResult {
+  receivedBytes: number;
+  totalBytes: number | null;
+}
+
+/**
+ * Fetches an address into a file, as a device's own download service does. Rejects with
+ * DownloadError, NetworkError or the abort reason; a partial file may be left behind.
+ */
+export interface FileDownloader {
+  download(request: DownloadRequest): Promise<DownloadResult>;
+}
+
 /** The error a native plugin reports for a method call. */
 export class PlatformException extends Error {
   constructor(
@@ -164,6 +218,7 @@ export interface DeviceInfo {
   osVersion(): Promise<string>;
 }
 
+/** Ends the app: on a device its process, on a page everything the app shows and runs. */
 export interface ProcessExit {
   exit(code: number): void;
 }
@@ -175,6 +230,7 @@ export interface Platform {
   files: Files;
   assets: Assets;
   http: HttpClient;
+  downloads: FileDownloader;
   methodChannel(name: string): MethodChannel;
   eventChannel(name: string): EventChannel;
   clipboard: Clipboard;

@@ -1,5 +1,6 @@
 // The Node host's adapters of the ports.
 export { NodeAssets } from './assets';
+export { NodeFileDownloader, WRITE_BUFFER_BYTES, announcedLength } from './fileDownloader';
 export { NodeFiles, type NodeDirectories } from './files';
 export { NodeHttpClient, hostsLookup, type NodeHttpClientOptions } from './httpClient';
 export { NodeKeyValueStore } from './keyValueStore';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EventChannel, HttpClient, MethodChannel, PickedImage, Platform } from '../ports';
 import { NodeAssets } from './assets';
+import { NodeFileDownloader } from './fileDownloader';
 import { NodeFiles } from './files';
 import { NodeHttpClient, type NodeHttpClientOptions } from './httpClient';
 import { NodeKeyValueStore } from './keyValueStore';
@@ -83,6 +84,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     secure: new NodeSecureStore(paths.secureFile),
     assets: new NodeAssets(options.assetsDirectory ?? DEFAULT_ASSETS_DIRECTORY),
     http,
+    downloads: new NodeFileDownloader(http),
     methodChannel: (name) => native.methodChannel(name),
     eventChannel: (name) => native.eventChannel(name),
     copied: [],

@@ -1,6 +1,7 @@
 // A complete Platform made of in-memory fakes, each reachable for scripting and inspection.
 import type { HttpClient, Platform, PickedImage } from '../ports';
 import { FakeEventChannel, FakeMethodChannel } from './fakeChannels';
+import { FakeDownloader } from './fakeDownloader';
 import { MemoryFiles } from './memoryFiles';
 import { MemoryKeyValueStore, MemorySecureStore } from './memoryStores';
 
@@ -8,6 +9,7 @@ export interface TestPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
   secure: MemorySecureStore;
   files: MemoryFiles;
+  downloads: FakeDownloader;
   assetTexts: Map<string, string>;
   methods: Map<string, FakeMethodChannel>;
   events: Map<string, FakeEventChannel>;
@@ -28,10 +30,12 @@ const noHttp: HttpClient = {
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   const methods = new Map<string, FakeMethodChannel>();
   const events = new Map<string, FakeEventChannel>();
+  const files = overrides.files ?? new MemoryFiles();
   const platform: TestPlatform = {
     keyValue: new MemoryKeyValueStore(),
     secure: new MemorySecureStore(),
-    files: new MemoryFiles(),
+    files,
+    downloads: new FakeDownloader(files),
     assetTexts: new Map(),
     methods,
     events,

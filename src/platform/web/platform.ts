@@ -8,6 +8,7 @@ import {
   browserUrlLauncher,
 } from './browserServices';
 import { WebEventChannel, WebMethodChannel, type EventSourceConstructor } from './channels';
+import { WebFileDownloader } from './fileDownloader';
 import { WebHttpClient } from './httpClient';
 import { FileInputImagePicker } from './imagePicker';
 import { LocalStorageKeyValueStore } from './keyValueStore';
@@ -30,6 +31,8 @@ export interface WebPlatformOptions {
   storage?: () => Storage;
   storagePrefix?: string;
   fileRoot?: () => Promise<FileSystemDirectoryHandle | null>;
+  /** Ends the app (a page cannot end its process); the default starts the page over. */
+  onExit?: (code: number) => void;
   random?: () => number;
 }
 
@@ -58,6 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files: new OpfsFiles(options.fileRoot ?? originPrivateRoot),
     assets,
     http: new WebHttpClient(bridge),
+    downloads: new WebFileDownloader(bridge),
     methodChannel: (name) => new WebMethodChannel(bridge, name),
     eventChannel: (name) => new WebEventChannel(bridge, name, EventSourceClass),
     clipboard: browserClipboard,
@@ -65,7 +69,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     imagePicker: new FileInputImagePicker(),
     locale: browserLocale,
     deviceInfo: browserDeviceInfo,
-    processExit: browserProcessExit,
+    processExit: options.onExit ? { exit: options.onExit } : browserProcessExit,
     random: options.random ?? Math.random,
   };
 }

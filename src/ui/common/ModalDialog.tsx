@@ -17,6 +17,10 @@ export interface ModalDialogProps {
   role?: 'dialog' | 'alertdialog';
   /** Id of the element that describes the dialog, read out when it opens. */
   describedBy?: string;
+  /** Shown above the title, such as a badge. */
+  header?: ReactNode;
+  /** Extra class of the dialog's box, for a dialog of another width. */
+  className?: string;
   children?: ReactNode;
   buttons: ReactNode;
   /** Up to 540 by 640 pixels, within the screen, with a body that scrolls. */
@@ -30,6 +34,8 @@ export function ModalDialog({
   dismissOnOutside = true,
   role = 'dialog',
   describedBy,
+  header,
+  className,
   children,
   buttons,
   wide = false,
@@ -40,7 +46,7 @@ export function ModalDialog({
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
         <Dialog.Content
-          className={wide ? `${styles.dialog} ${styles.wide}` : styles.dialog}
+          className={[styles.dialog, wide && styles.wide, className].filter(Boolean).join(' ')}
           role={role}
           aria-describedby={describedBy}
           onEscapeKeyDown={(event) => {
@@ -53,6 +59,7 @@ export function ModalDialog({
             if (!outsideCloses) event.preventDefault();
           }}
         >
+          {header}
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           {children !== undefined && <div className={styles.body}>{children}</div>}
           <div className={styles.buttons}>{buttons}</div>

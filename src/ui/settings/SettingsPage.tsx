@@ -86,8 +86,11 @@ export function SettingsPage() {
                 {t.versionLine(appVersion)}
               </span>
             </div>
-            {/* The manual update check arrives with the app update; until then the button is off. */}
-            <button type="button" className={styles.updateButton} disabled>
+            <button
+              type="button"
+              className={styles.updateButton}
+              onClick={() => void controller.checkForUpdates(true)}
+            >
               {t.checkUpdates}
             </button>
           </div>

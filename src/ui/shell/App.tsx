@@ -10,12 +10,15 @@ import { useDocumentLanguage } from './useDocumentLanguage';
 import type { QuestionCenter } from './questionCenter';
 import { QuestionHost } from './QuestionHost';
 import type { NoticeCenter } from './noticeCenter';
+import type { UpdateCenter } from '../update/updateCenter';
+import { UpdateHost } from '../update/UpdateHost';
 
 export function App({
   controller,
   notices,
   questions,
   alerts,
+  updates,
   drawerAtOnce,
 }: {
   controller: MainController;
@@ -24,6 +27,8 @@ export function App({
   questions?: QuestionCenter;
   /** The host's dialog for the controller's modal messages, which the presenter waits on. */
   alerts?: AlertCenter;
+  /** The host's update dialogs; without them no update is ever offered. */
+  updates?: UpdateCenter;
   /** The menu was tapped on the frame painted before the app loaded. */
   drawerAtOnce?: boolean;
 }) {
@@ -34,6 +39,7 @@ export function App({
       <NoticeBanner center={notices} />
       {questions && <QuestionHost center={questions} />}
       {alerts && <AlertHost center={alerts} />}
+      {updates && <UpdateHost center={updates} />}
     </ControllerContext.Provider>
   );
 }

@@ -9,6 +9,8 @@ await Promise.all([
   import('../logs/LogsSheet'),
   import('../shell/QuestionDialog'),
   import('../shell/AlertDialog'),
+  import('../update/UpdateDialog'),
+  import('../update/DownloadDialog'),
   import('../settings/settingsControls'),
   import('../myAccount/AccountPanelView'),
   import('../network/NetworkPage'),
