@@ -26,3 +26,11 @@ export {
   type Presenter,
 } from './presenter';
 export { currentController, type CurrentController } from './currentController';
+export {
+  LOAD_OLDER_WITHIN,
+  MAX_INPUT_LENGTH,
+  restoredScrollOffset,
+  type ScrollRequest,
+  type SupportChat,
+  type SupportChatState,
+} from './support/supportChat';

@@ -3,6 +3,7 @@
 import { errorText, type Disposable } from '../../base';
 import * as content from '../../content';
 import type { QuotePayload, SupportChatDeps, SupportMessage, SupportUser } from '../../content';
+import type { OpenedImage } from '../../platform/ports';
 import type { ControllerStore, EngineServices } from '../flowHost';
 
 /** The poll's period when no configuration is loaded. */
@@ -342,6 +343,17 @@ export class SupportChat implements Disposable {
       this.copiedTimer = null;
       this.update({ copied: null });
     }, COPIED_MS);
+  }
+
+  /**
+   * The picture of an image message for the view: base64 data of a known format as it is, a web
+   * address through the platform; null shows the placeholder. Rejects only once `signal` aborts.
+   */
+  async openImage(imageContent: string, signal?: AbortSignal): Promise<OpenedImage | null> {
+    const source = content.supportImageSource(imageContent);
+    if (source.kind === 'invalid') return null;
+    if (source.kind === 'data') return { src: source.url, release: () => undefined };
+    return this.host.platform.images.open(source.url, signal);
   }
 
   /** Sends the typed text, with the pending quote in front of it. */

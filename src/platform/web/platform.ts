@@ -10,6 +10,7 @@ import {
 import { WebEventChannel, WebMethodChannel, type EventSourceConstructor } from './channels';
 import { WebHttpClient } from './httpClient';
 import { FileInputImagePicker } from './imagePicker';
+import { HttpImageSource } from './imageSource';
 import { LocalStorageKeyValueStore } from './keyValueStore';
 import { NativeBridge, type FetchFunction } from './nativeBridge';
 import { OpfsFiles, originPrivateRoot } from './opfsFiles';
@@ -49,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       return text;
     },
   };
+  const http = new WebHttpClient(bridge);
   return {
     keyValue: new LocalStorageKeyValueStore(
       options.storage ?? (() => globalThis.localStorage),
@@ -57,12 +59,13 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     secure: new WebSecureStore(bridge),
     files: new OpfsFiles(options.fileRoot ?? originPrivateRoot),
     assets,
-    http: new WebHttpClient(bridge),
+    http,
     methodChannel: (name) => new WebMethodChannel(bridge, name),
     eventChannel: (name) => new WebEventChannel(bridge, name, EventSourceClass),
     clipboard: browserClipboard,
     urlLauncher: browserUrlLauncher,
     imagePicker: new FileInputImagePicker(),
+    images: new HttpImageSource(http),
     locale: browserLocale,
     deviceInfo: browserDeviceInfo,
     processExit: browserProcessExit,
