@@ -247,7 +247,8 @@ export class SupportChat implements Disposable {
     if (this.disposed || this.state.sending || !session) return;
     if (this.host.getState().section !== 'support') return;
     const epoch = this.epoch;
-    const last = this.state.messages.at(-1);
+    // A message the service gave no id (0) says nothing of where the history stands.
+    const last = this.state.messages.findLast((message) => message.id !== 0);
     let page: content.SupportPage;
     try {
       page = await content.fetchSupportMessages(

@@ -148,7 +148,9 @@ async function send(
     msg_type: msgType,
   });
   const data = member(business, 'data');
-  const candidate = isJsonObject(data) ? member(data, 'message') : data;
+  // The message under "message", or, from a service that does not wrap it, the object itself.
+  const wrapped = isJsonObject(data) ? member(data, 'message') : data;
+  const candidate = isJsonObject(data) && !isPresent(wrapped) ? data : wrapped;
   if (isPresent(candidate) && !isJsonObject(candidate)) throw new SupportAnswerFormatError();
   const now = nowOf(deps);
   const message = supportMessageFromJson(isJsonObject(candidate) ? candidate : {}, now);
