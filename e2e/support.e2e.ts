@@ -8,8 +8,7 @@ import { stringsOf } from '../src/l10n';
 import { DEVHOST_TOKEN_HEADER } from '../src/platform/web/devhostAccess';
 import { browserForFile, openApp, pageErrors } from './browser';
 import { holdNativeSideForFile } from './nativeSideLock';
-import { scripting } from './scripting';
-import { loginLikeDemo, openSection, seedLikeDemo } from './steps';
+import { loginLikeDemo, openSection, seedLikeDemo, seedSupportChat } from './steps';
 
 const t = stringsOf('en');
 const browser = browserForFile();
@@ -83,8 +82,7 @@ describe.concurrent('the support chat', () => {
     { timeout: 180_000 },
     async ({ width, height, username }, { expect }) => {
       await seedLikeDemo(username);
-      const seeded = await scripting('service/support/seed', { username });
-      expect(seeded.ok).toBe(true);
+      await seedSupportChat(username);
       const page = await openApp(browser(), inject('devhostUrl'), {
         viewport: { width, height },
         hasTouch: true,
