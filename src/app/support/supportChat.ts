@@ -111,6 +111,8 @@ export class SupportChat implements Disposable {
   /** The list's last reported position, for the request that keeps it. */
   private lastOffset = 0;
   private lastMaxExtent = 0;
+  /** What the cache last held as this session read or wrote it. */
+  private readonly historyMemo = new content.SupportHistoryMemo();
 
   constructor(private readonly host: SupportChatHost) {
     this.epoch = host.sessionEpoch;
@@ -127,7 +129,8 @@ export class SupportChat implements Disposable {
 
   private get deps(): SupportChatDeps {
     const { api, preferences, platform, now } = this.host;
-    return { api, preferences, http: platform.http, ...(now ? { now } : {}) };
+    const historyMemo = this.historyMemo;
+    return { api, preferences, http: platform.http, historyMemo, ...(now ? { now } : {}) };
   }
 
   private now(): number {
