@@ -95,8 +95,14 @@ describe.concurrent('the support chat', () => {
         await rowsOf(page, 'agent').first().waitFor();
 
         // A phone has no hover: the actions stay in sight.
-        const actions = page.locator('[data-section="support"] [data-actions]').first();
-        expect(await actions.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+        // Read in one go: the list may redraw its rows between two reads.
+        const opacities = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-section="support"] [data-actions]')].map(
+            (actions) => getComputedStyle(actions).opacity,
+          ),
+        );
+        expect(opacities.length).toBeGreaterThan(0);
+        expect(new Set(opacities)).toEqual(new Set(['1']));
 
         // A text, and the agent's answer brought by the poll.
         const input = page.getByRole('textbox', { name: t.typeMessage });
