@@ -29,11 +29,13 @@ declare module 'vitest' {
 
 /**
  * A URL-test tick every 2 s and a reconnect after the second failed one, so a dead node is
- * repaired within seconds instead of the demo configuration's minute and a half.
+ * repaired within seconds instead of the demo configuration's minute and a half. The support
+ * chat polls every 3 s, so an agent's reply shows within a wait's time.
  */
 const BROWSER_TEST_CONFIG = {
   mihomo_url_test_interval_seconds: '2',
   mihomo_url_test_failure_reconnect_threshold: '2',
+  support_chat_poll_interval_seconds: '3',
 };
 
 /** The built app talks to the core on its fixed ports; a taken one fails every connect. */

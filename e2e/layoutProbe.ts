@@ -170,8 +170,19 @@ export function touchTargets(page: Page): Promise<string[]> {
           if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
           let box = el.getBoundingClientRect();
           if (box.width <= 1 && box.height <= 1) continue;
-          const inView =
+          // In view of the window and of every scrolling box around it (a list above a composer).
+          let inView =
             box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+          for (let up = el.parentElement; up && inView; up = up.parentElement) {
+            const { overflowX, overflowY } = getComputedStyle(up);
+            if (![overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) continue;
+            const clip = up.getBoundingClientRect();
+            inView =
+              box.top >= clip.top - 0.5 &&
+              box.bottom <= clip.bottom + 0.5 &&
+              box.left >= clip.left - 0.5 &&
+              box.right <= clip.right + 0.5;
+          }
           if (!inView) {
             el.scrollIntoView({ block: 'center', inline: 'center' });
             box = el.getBoundingClientRect();

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { stringsOf, type AppStrings, type ResolvedLanguage } from '../src/l10n';
 import { openApp } from './browser';
 import { withNativeSide } from './nativeSideLock';
-import { seedLikeDemo } from './steps';
+import { seedLikeDemo, seedSupportChat } from './steps';
 
 export const TOUR_VIEWPORTS = [
   { width: 360, height: 640 },
@@ -60,6 +60,7 @@ export async function runScreenTour(
   visit: TourStop,
 ): Promise<void> {
   await seedLikeDemo(walk.username);
+  await seedSupportChat(walk.username);
   let page: Page | undefined;
   try {
     const tour = await withNativeSide('shared', async () => {
@@ -98,6 +99,7 @@ class Tour {
     await this.stop('home (logged in)');
     await this.drawerStop('drawer on home (logged in)');
     await this.rewardsAndRenewal();
+    await this.supportChat();
     await this.accountPanel();
     await this.developerMode();
     // The big button is what the connect starts from.
@@ -245,6 +247,31 @@ class Tour {
     await page.locator('[data-section="home"]:not([hidden])').waitFor();
     await this.stop('home with a notice');
     await noNotice(page);
+  }
+
+  /** The chat with its history, a quote about to be sent, and a picture in the viewer. */
+  private async supportChat(): Promise<void> {
+    const { page, t } = this;
+    await this.openSection(SECTION_NAMES.indexOf('support'));
+    const support = this.section('support');
+    const picture = support.locator('[data-message-id] img[data-image="shown"]').last();
+    await picture.waitFor();
+    await this.stop('support');
+    await support
+      .locator('[data-sender="agent"]:not(:has([data-image]))')
+      .last()
+      .getByRole('button', { name: t.quote, exact: true })
+      .click();
+    await support.locator('[data-quote-preview]').waitFor();
+    await this.stop('support quote preview');
+    await support.getByRole('button', { name: t.cancelQuote, exact: true }).click();
+    await support.locator('[data-quote-preview]').waitFor({ state: 'detached' });
+    await picture.click();
+    const viewer = page.getByRole('dialog', { name: t.imageViewer });
+    await viewer.locator('img[data-image="shown"]').waitFor();
+    await this.stop('support image viewer');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
   }
 
   private async openAccountPanel(): Promise<void> {

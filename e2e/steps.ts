@@ -84,6 +84,25 @@ export async function openAsDeveloper(browser: Browser, username: string): Promi
   return page;
 }
 
+/**
+ * Gives the account a chat with support like demo's, and one more picture from the agent as
+ * the newest message, so the latest page shows one.
+ */
+export async function seedSupportChat(username: string): Promise<void> {
+  const seeded = await scripting('service/support/seed', { username });
+  if (!seeded.ok) throw new Error(`no chat for ${username}: ${await seeded.text()}`);
+  const demo = await scripting('service/support/messages?username=demo');
+  const { messages } = (await demo.json()) as { messages: { content: string; msg_type: number }[] };
+  const picture = messages.find((m) => m.msg_type === 2 && m.content.startsWith('https://'));
+  if (!picture) throw new Error('the demo chat has no picture on the static host');
+  const reply = await scripting('service/support/reply', {
+    username,
+    content: picture.content,
+    msg_type: 2,
+  });
+  if (!reply.ok) throw new Error(`no picture for ${username}: ${await reply.text()}`);
+}
+
 export function homeScreen(page: Page) {
   const section = page.locator('[data-section="home"]');
   return {

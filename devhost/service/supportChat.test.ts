@@ -198,6 +198,29 @@ describe('the seeded demo history', () => {
     expect(quotes.some((q) => q.includes('\\"user\\"'))).toBe(true);
   });
 
+  it('seeds another account a history of its own, whose ids follow every one handed out', async () => {
+    const demoLast = history().at(-1)!.id;
+    expect((await admin('POST', '/support/seed', { username: 'limit', count: 45 })).body).toEqual({
+      count: 45,
+    });
+    const first = await page({}, otherToken());
+    expect(first.messages).toHaveLength(PAGE_SIZE);
+    expect(first.has_more).toBe(true);
+    expect(first.messages[0]!.id).toBeGreaterThan(demoLast);
+    expect(ids(first.messages)).toEqual([...ids(first.messages)].sort((a, b) => a - b));
+    const next = sentMessage(await send('after the seed', 1, otherToken()));
+    expect(next.id).toBeGreaterThan(first.messages.at(-1)!.id);
+
+    await admin('POST', '/support/seed', { username: 'limit' });
+    const likeDemo = rig.emulator.support.history(rig.emulator.accounts.account('limit')!.uid);
+    expect(likeDemo).toHaveLength(history().length);
+    expect(likeDemo.some((m) => m.msgType === 2)).toBe(true);
+    expect(likeDemo[0]!.id).toBeGreaterThan(next.id);
+    for (const count of [0, 1.5, 'many', 10_001]) {
+      expect((await admin('POST', '/support/seed', { username: 'limit', count })).status).toBe(400);
+    }
+  });
+
   it('belongs to the demo account alone, and a reset brings it back as seeded', async () => {
     const seeded = history();
     const other = otherToken();

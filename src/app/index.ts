@@ -53,3 +53,11 @@ export {
   type LogLevelFilter,
 } from './logs/logCategory';
 export type { LogChip, LogList, SortedLogEntry } from './logs/logList';
+export {
+  LOAD_OLDER_WITHIN,
+  MAX_INPUT_LENGTH,
+  restoredScrollOffset,
+  type ScrollRequest,
+  type SupportChat,
+  type SupportChatState,
+} from './support/supportChat';

@@ -99,6 +99,7 @@ export {
 } from './support/supportMessageJson';
 export { supportUserKey, type SupportUser } from './support/supportUserKey';
 export { dedupeById, mergeNewer, mergeOlder, unseen } from './support/supportHistory';
+export { SupportHistoryMemo } from './support/supportHistoryMemo';
 export {
   readSupportHistory,
   writeSupportHistory,

@@ -73,6 +73,11 @@ export const messagesTexts = {
     zhCn: '上传图片',
   },
   send: { en: 'Send', ru: 'Отправить', zhTw: '發送', zhCn: '发送' },
+  refreshChat: { en: 'Refresh', ru: 'Обновить', zhTw: '刷新', zhCn: '刷新' },
+  /** The image viewer's name and its close button. */
+  imageViewer: { en: 'Image', ru: 'Изображение', zhTw: '圖片', zhCn: '图片' },
+  closeImage: { en: 'Close', ru: 'Закрыть', zhTw: '關閉', zhCn: '关闭' },
+  cancelQuote: { en: 'Cancel quote', ru: 'Убрать цитату', zhTw: '取消引用', zhCn: '取消引用' },
   pickImageFailed: phrase<[error: string]>({
     en: (error) => `Failed to pick image: ${error}`,
     ru: (error) => `Не удалось выбрать изображение: ${error}`,

@@ -208,6 +208,21 @@ export interface ImagePicker {
   pickImage(options?: PickImageOptions): Promise<PickedImage | null>;
 }
 
+/** A picture the view can show, and the hold on it the view lets go of when done. */
+export interface OpenedImage {
+  /** An address an image element loads: a blob or data address, or the picture's own. */
+  src: string;
+  release(): void;
+}
+
+export interface ImageSource {
+  /**
+   * The picture at a web address, in a form the view can load; null when it cannot be had or is
+   * no picture. Never rejects, except with the signal's reason once it aborts.
+   */
+  open(url: string, signal?: AbortSignal): Promise<OpenedImage | null>;
+}
+
 export interface Locale {
   /** The platform locale name, such as "zh_Hant_TW"; throws when it cannot be read. */
   current(): string;
@@ -236,6 +251,8 @@ export interface Platform {
   clipboard: Clipboard;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
+  /** Pictures from the network for the views (a browser page cannot reach the service itself). */
+  images: ImageSource;
   locale: Locale;
   deviceInfo: DeviceInfo;
   processExit: ProcessExit;

@@ -26,6 +26,13 @@ export const SUPPORT_ROUTES: Record<string, AdminRoute> = {
       .history(uidOf(t, q.get('username')))
       .map((m) => writeMessage(m, { timeKeys: ['sent_at'], timeForm: 'iso-utc' })),
   }),
+  // {"username": "tour-1"}: a history like demo's; {"username": "b", "count": 5000}: that many plain ones
+  'POST /support/seed': (t, b) => {
+    const uid = uidOf(t, b.username);
+    const count = b.count === undefined ? undefined : Number(b.count);
+    const name = t.accounts.account(String(b.username).trim())!.username;
+    return { count: t.support.seedThread(uid, name, count) };
+  },
   // {"username": "demo"}: the account has no history at all
   'DELETE /support/messages': (t, b) => t.support.clearThread(uidOf(t, b.username)),
   // {"on": false} | {"delay_ms": 0}: an agent that is away, or one that answers at once

@@ -8,7 +8,7 @@ import { pageOf, type ChatPage, type PageQuery } from './chatPages';
 import { PNG } from './imageKinds';
 import { IMAGE_PATH_PREFIX, ImageStore, type StoredImage } from './imageStore';
 import { stripedPng } from './pngImage';
-import { FIRST_SEED_MESSAGE_ID, seedHistory } from './seedHistory';
+import { FIRST_SEED_MESSAGE_ID, seedHistory, type SeedPictures } from './seedHistory';
 import { SupportAgent } from './supportAgent';
 import {
   chatForm,
@@ -78,6 +78,7 @@ export class SupportDesk {
   private nextId = FIRST_SEED_MESSAGE_ID;
   private answered = 0;
   private uploads: UploadRecord[] = [];
+  private seedPictures: SeedPictures = { urls: [], inlineBase64: '' };
   readonly images = new ImageStore();
   readonly agent: SupportAgent;
   readonly scripted: Record<SupportCall, ScriptedAnswers> = {
@@ -109,9 +110,10 @@ export class SupportDesk {
       this.imageUrl(this.images.put(stripedPng(96, a, b), PNG, now, id)),
     );
     const inlineBase64 = stripedPng(24, 0xdc2626, 0xfee2e2).toString('base64');
+    this.seedPictures = { urls, inlineBase64 };
     const demo = this.options.accounts.account(DEMO_USERNAME);
     if (demo) {
-      const messages = seedHistory(now, demo.username, { urls, inlineBase64 });
+      const messages = seedHistory(now, demo.username, this.seedPictures);
       this.threads.set(demo.uid, { username: demo.username, messages });
       this.nextId = (messages.at(-1)?.id ?? FIRST_SEED_MESSAGE_ID) + 1;
     } else {
@@ -149,6 +151,37 @@ export class SupportDesk {
 
   history(uid: string): SupportRecord[] {
     return (this.threads.get(uid)?.messages ?? []).map((m) => ({ ...m }));
+  }
+
+  /**
+   * Gives the account a history in place of its own: the demo account's kind, or `count` plain
+   * messages a minute apart, the newest a few minutes ago. Its ids follow every id handed out.
+   */
+  seedThread(uid: string, username: string, count?: number): number {
+    readUid(uid);
+    const now = this.options.now();
+    let messages: SupportRecord[];
+    if (count === undefined) {
+      const offset = this.nextId - FIRST_SEED_MESSAGE_ID;
+      messages = seedHistory(now, username, this.seedPictures).map((m) => ({
+        ...m,
+        id: m.id + offset,
+      }));
+    } else {
+      if (!Number.isInteger(count) || count < 1 || count > MAX_THREAD) {
+        throw new ServiceScriptError(`"count" must be a whole number from 1 to ${MAX_THREAD}`);
+      }
+      messages = Array.from({ length: count }, (_, i) => ({
+        id: this.nextId + i,
+        content: `Message ${i + 1} of ${count}`,
+        senderType: i % 2 === 0 ? SENDER_USER : SENDER_AGENT,
+        msgType: MSG_TEXT,
+        sentAt: now - (count - i + 2) * 60_000,
+      }));
+    }
+    this.threads.set(uid, { username, messages });
+    this.nextId = (messages.at(-1)?.id ?? this.nextId) + 1;
+    return messages.length;
   }
 
   clearThread(uid: string): void {

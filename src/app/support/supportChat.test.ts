@@ -326,6 +326,21 @@ describe('sending text', () => {
     chat.dispose();
   });
 
+  it('polls after the last message with an id, not after one the service gave none', async () => {
+    const { chat, listCalls, last, ids } = await setup();
+    listCalls()[0]!.answer(page([1, 2]));
+    await flush();
+    chat.setInput('hello');
+    const sending = chat.sendText();
+    await flush();
+    last().answer({ ok: true, data: { message: { content: 'hello', sender_type: 1 } } });
+    await sending;
+    expect(ids()).toEqual([1, 2, 0]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(listCalls().at(-1)!.payload).toMatchObject({ after_id: 2 });
+    chat.dispose();
+  });
+
   it('puts the text and the quote back on failure and tells why for four seconds', async () => {
     const { chat, listCalls, last } = await setup();
     listCalls()[0]!.answer(page([1]));

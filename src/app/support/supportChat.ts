@@ -3,6 +3,7 @@
 import { errorText, type Disposable } from '../../base';
 import * as content from '../../content';
 import type { QuotePayload, SupportChatDeps, SupportMessage, SupportUser } from '../../content';
+import type { OpenedImage } from '../../platform/ports';
 import type { ControllerStore, EngineServices } from '../flowHost';
 
 /** The poll's period when no configuration is loaded. */
@@ -110,6 +111,8 @@ export class SupportChat implements Disposable {
   /** The list's last reported position, for the request that keeps it. */
   private lastOffset = 0;
   private lastMaxExtent = 0;
+  /** What the cache last held as this session read or wrote it. */
+  private readonly historyMemo = new content.SupportHistoryMemo();
 
   constructor(private readonly host: SupportChatHost) {
     this.epoch = host.sessionEpoch;
@@ -126,7 +129,8 @@ export class SupportChat implements Disposable {
 
   private get deps(): SupportChatDeps {
     const { api, preferences, platform, now } = this.host;
-    return { api, preferences, http: platform.http, ...(now ? { now } : {}) };
+    const historyMemo = this.historyMemo;
+    return { api, preferences, http: platform.http, historyMemo, ...(now ? { now } : {}) };
   }
 
   private now(): number {
@@ -246,7 +250,8 @@ export class SupportChat implements Disposable {
     if (this.disposed || this.state.sending || !session) return;
     if (this.host.getState().section !== 'support') return;
     const epoch = this.epoch;
-    const last = this.state.messages.at(-1);
+    // A message the service gave no id (0) says nothing of where the history stands.
+    const last = this.state.messages.findLast((message) => message.id !== 0);
     let page: content.SupportPage;
     try {
       page = await content.fetchSupportMessages(
@@ -342,6 +347,17 @@ export class SupportChat implements Disposable {
       this.copiedTimer = null;
       this.update({ copied: null });
     }, COPIED_MS);
+  }
+
+  /**
+   * The picture of an image message for the view: base64 data of a known format as it is, a web
+   * address through the platform; null shows the placeholder. Rejects only once `signal` aborts.
+   */
+  async openImage(imageContent: string, signal?: AbortSignal): Promise<OpenedImage | null> {
+    const source = content.supportImageSource(imageContent);
+    if (source.kind === 'invalid') return null;
+    if (source.kind === 'data') return { src: source.url, release: () => undefined };
+    return this.host.platform.images.open(source.url, signal);
   }
 
   /** Sends the typed text, with the pending quote in front of it. */

@@ -7,6 +7,7 @@ import {
   type PreferenceStore,
 } from '../../storage';
 import { readStoredArray, readStoredTime } from '../storedList';
+import type { SupportHistoryMemo } from './supportHistoryMemo';
 import type { SupportMessage } from './supportMessage';
 import { supportMessagesFromJson, supportMessageToJson } from './supportMessageJson';
 
@@ -63,12 +64,15 @@ export function readSupportHistory(
   store: PreferenceStore,
   userKey: string,
   now: () => number = Date.now,
+  memo?: SupportHistoryMemo,
 ): { history: CachedSupportHistory; persisted: Promise<unknown> } {
   const persisted = settle(migrateBareKeys(store, userKey));
   const keys = keysOf(userKey);
+  const text = store.readString(keys.list);
+  const parse = () => readStoredArray(store, keys.list);
   return {
     history: {
-      messages: supportMessagesFromJson(readStoredArray(store, keys.list), now),
+      messages: memo && text ? memo.read(text, parse, now) : supportMessagesFromJson(parse(), now),
       hasMore: store.readBool(keys.hasMore) ?? false,
       syncedAt: readStoredTime(store, keys.syncedAt),
     },
@@ -83,10 +87,12 @@ export function writeSupportHistory(
   messages: readonly SupportMessage[],
   hasMore: boolean,
   now: number,
+  memo?: SupportHistoryMemo,
 ): Promise<unknown> {
   const keys = keysOf(userKey);
+  const text = memo ? memo.write(messages) : JSON.stringify(messages.map(supportMessageToJson));
   return settle([
-    store.setString(keys.list, JSON.stringify(messages.map(supportMessageToJson))),
+    store.setString(keys.list, text),
     store.setString(keys.syncedAt, formatLogTimestamp(now)),
     store.setBool(keys.hasMore, hasMore),
   ]);

@@ -177,7 +177,8 @@ describe('fetchSupportMessages', () => {
 describe('sendSupportText', () => {
   it.each<[string, unknown, number]>([
     ['a message under data.message', { ok: true, data: { message: { id: 50 } } }, 50],
-    ['data without "message": the defaults', { ok: true, data: { id: 51, content: 'x' } }, 0],
+    ['the message itself as data', { ok: true, data: { id: 51, content: 'x' } }, 51],
+    ['empty data: the defaults', { ok: true, data: {} }, 0],
     ['an answer without data', { ok: true }, 0],
   ])('reads %s and adds it to the cache', async (_name, answer, id) => {
     const { deps, cachedIds } = setup(cacheOf([60], false));

@@ -5,6 +5,7 @@ import type { HttpClient } from '../../platform/ports';
 import type { PreferenceStore, PreferenceStoreHandle } from '../../storage';
 import { mergeNewer, mergeOlder } from './supportHistory';
 import { readSupportHistory, writeSupportHistory, type CachedSupportHistory } from './supportCache';
+import type { SupportHistoryMemo } from './supportHistoryMemo';
 import {
   MSG_TYPE_IMAGE,
   MSG_TYPE_TEXT,
@@ -38,6 +39,8 @@ export interface SupportChatDeps {
   http: HttpClient;
   /** The wall clock unless a test fixes it. */
   now?: () => number;
+  /** The session's last read or write of its history, so a merge does not read it anew. */
+  historyMemo?: SupportHistoryMemo;
 }
 
 export interface PageCursor {
@@ -89,14 +92,19 @@ async function updateCacheAfterFetch(
   const now = nowOf(deps);
   const paged = cursor.afterId !== undefined || cursor.beforeId !== undefined;
   if (!paged) {
-    await writeSupportHistory(store, userKey, page.messages, page.hasMore, now());
+    await writeSupportHistory(store, userKey, page.messages, page.hasMore, now(), deps.historyMemo);
     return;
   }
   if (page.messages.length === 0) return;
-  await mergeIntoCache(store, userKey, now, (history) =>
-    cursor.afterId !== undefined
-      ? { messages: mergeNewer(history.messages, page.messages), hasMore: history.hasMore }
-      : { messages: mergeOlder(history.messages, page.messages), hasMore: page.hasMore },
+  await mergeIntoCache(
+    store,
+    userKey,
+    now,
+    (history) =>
+      cursor.afterId !== undefined
+        ? { messages: mergeNewer(history.messages, page.messages), hasMore: history.hasMore }
+        : { messages: mergeOlder(history.messages, page.messages), hasMore: page.hasMore },
+    deps.historyMemo,
   );
 }
 
@@ -109,26 +117,28 @@ async function mergeIntoCache(
   userKey: string,
   now: () => number,
   merge: (history: CachedSupportHistory) => { messages: SupportMessage[]; hasMore: boolean },
+  memo?: SupportHistoryMemo,
 ): Promise<void> {
   let read: ReturnType<typeof readSupportHistory>;
   try {
-    read = readSupportHistory(store, userKey, now);
+    read = readSupportHistory(store, userKey, now, memo);
   } catch (error) {
     if (error instanceof SupportMessageFormatError) return;
     throw error;
   }
   const next = merge(read.history);
-  const written = writeSupportHistory(store, userKey, next.messages, next.hasMore, now());
+  const written = writeSupportHistory(store, userKey, next.messages, next.hasMore, now(), memo);
   await Promise.all([read.persisted, written]);
 }
 
 /** The cached history of the user; null when it is empty or undated. */
 export async function loadCachedSupportMessages(
-  deps: Pick<SupportChatDeps, 'preferences' | 'now'>,
+  deps: Pick<SupportChatDeps, 'preferences' | 'now' | 'historyMemo'>,
   session: SupportUser,
 ): Promise<SupportPage | null> {
   const store = await deps.preferences.instance();
-  const { history, persisted } = readSupportHistory(store, supportUserKey(session), deps.now);
+  const key = supportUserKey(session);
+  const { history, persisted } = readSupportHistory(store, key, deps.now, deps.historyMemo);
   await persisted;
   if (history.messages.length === 0 || history.syncedAt === null) return null;
   return { messages: history.messages, hasMore: history.hasMore };
@@ -148,15 +158,20 @@ async function send(
     msg_type: msgType,
   });
   const data = member(business, 'data');
-  const candidate = isJsonObject(data) ? member(data, 'message') : data;
+  // The message under "message", or, from a service that does not wrap it, the object itself.
+  const wrapped = isJsonObject(data) ? member(data, 'message') : data;
+  const candidate = isJsonObject(data) && !isPresent(wrapped) ? data : wrapped;
   if (isPresent(candidate) && !isJsonObject(candidate)) throw new SupportAnswerFormatError();
   const now = nowOf(deps);
   const message = supportMessageFromJson(isJsonObject(candidate) ? candidate : {}, now);
   const store = await deps.preferences.instance();
-  await mergeIntoCache(store, userKey, now, (history) => ({
-    messages: mergeNewer(history.messages, [message]),
-    hasMore: history.hasMore,
-  }));
+  await mergeIntoCache(
+    store,
+    userKey,
+    now,
+    (history) => ({ messages: mergeNewer(history.messages, [message]), hasMore: history.hasMore }),
+    deps.historyMemo,
+  );
   return message;
 }
 

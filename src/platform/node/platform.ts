@@ -100,6 +100,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         return next;
       },
     },
+    // The Node host draws nothing: a picture's address goes to whatever shows it, as it is.
+    images: { open: async (url) => ({ src: url, release: () => undefined }) },
     locale: { current: () => (typeof locale === 'function' ? locale() : locale) },
     deviceInfo: {
       hostName: async () => options.hostName ?? hostname(),

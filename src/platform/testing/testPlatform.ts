@@ -18,6 +18,9 @@ export interface TestPlatform extends Platform {
   /** What the next image pick answers: an image, null (the user cancels) or an error it fails with. */
   nextImage: PickedImage | Error | null;
   localeName: string | (() => string);
+  /** Picture addresses the views opened, and those that open as no picture. */
+  openedImages: string[];
+  brokenImages: Set<string>;
   exits: number[];
 }
 
@@ -43,6 +46,8 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     opened: [],
     nextImage: null,
     localeName: 'zh_Hans_CN',
+    openedImages: [],
+    brokenImages: new Set(),
     exits: [],
     http: noHttp,
     assets: {
@@ -69,6 +74,12 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
         const next = platform.nextImage;
         if (next instanceof Error) throw next;
         return next;
+      },
+    },
+    images: {
+      open: async (url) => {
+        platform.openedImages.push(url);
+        return platform.brokenImages.has(url) ? null : { src: url, release: () => undefined };
       },
     },
     locale: {

@@ -20,10 +20,13 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    if (decode(JSON.stringify(value)) === undefined) {
+    const text = JSON.stringify(value);
+    // A text always reads back as itself; only lists and flags are checked (a long cached list
+    // is not encoded and decoded once more on every write).
+    if (typeof value !== 'string' && decode(text) === undefined) {
       throw new TypeError(`not a storable value for "${key}"`);
     }
-    this.storage().setItem(this.prefix + key, JSON.stringify(value));
+    this.storage().setItem(this.prefix + key, text);
   }
 
   async remove(key: string): Promise<void> {

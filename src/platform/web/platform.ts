@@ -11,6 +11,7 @@ import { WebEventChannel, WebMethodChannel, type EventSourceConstructor } from '
 import { WebFileDownloader } from './fileDownloader';
 import { WebHttpClient } from './httpClient';
 import { FileInputImagePicker } from './imagePicker';
+import { HttpImageSource } from './imageSource';
 import { LocalStorageKeyValueStore } from './keyValueStore';
 import { NativeBridge, type FetchFunction } from './nativeBridge';
 import { OpfsFiles, originPrivateRoot } from './opfsFiles';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       return text;
     },
   };
+  const http = new WebHttpClient(bridge);
   return {
     keyValue: new LocalStorageKeyValueStore(
       options.storage ?? (() => globalThis.localStorage),
@@ -60,13 +62,14 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     secure: new WebSecureStore(bridge),
     files: new OpfsFiles(options.fileRoot ?? originPrivateRoot),
     assets,
-    http: new WebHttpClient(bridge),
+    http,
     downloads: new WebFileDownloader(bridge),
     methodChannel: (name) => new WebMethodChannel(bridge, name),
     eventChannel: (name) => new WebEventChannel(bridge, name, EventSourceClass),
     clipboard: browserClipboard,
     urlLauncher: browserUrlLauncher,
     imagePicker: new FileInputImagePicker(),
+    images: new HttpImageSource(http),
     locale: browserLocale,
     deviceInfo: browserDeviceInfo,
     processExit: options.onExit ? { exit: options.onExit } : browserProcessExit,
