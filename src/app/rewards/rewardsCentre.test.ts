@@ -1,13 +1,14 @@
 // The rewards page's object against a scripted service, with fake timers: when it calls, what it
 // shows, what it keeps on the device.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAccount, type AuthSession } from '../../account';
-import type { ApiClient, BusinessObject } from '../../api';
+import type { AuthSession } from '../../account';
+import type { BusinessObject } from '../../api';
 import type { RuntimeConfig } from '../../config';
 import { drawOutcomeText } from '../../content';
 import { stringsOf } from '../../l10n';
 import { createTestPlatform } from '../../platform/testing';
 import { PreferenceStoreHandle } from '../../storage';
+import { followedState, scriptedApi, sessionOf, type ScriptedCall } from '../testing/pageObjectRig';
 import { initialState, type MainState } from '../mainState';
 import { RewardsCentre, type RewardsCentreHost } from './rewardsCentre';
 
@@ -17,25 +18,7 @@ const TODAY = '2024-03-05';
 const STATS_PATH = '/api/user/lucky-draw/stats';
 const DRAW_PATH = '/api/user/lucky-draw';
 
-const sessionOf = (uid: string, username = uid): AuthSession => ({
-  username,
-  password: 'pw',
-  accessToken: `tok-${uid || username}`,
-  deviceId: 'd1',
-  expiresAt: null,
-  lastHeartbeatAt: null,
-  serverTime: null,
-  user: { ...defaultAccount(), uid, username },
-  deviceLimitExceeded: false,
-  deviceLimitMessages: new Map(),
-});
-
-interface Call {
-  path: string;
-  payload: Record<string, unknown>;
-  answer(value: BusinessObject): void;
-  fail(error: Error): void;
-}
+const demo = () => sessionOf('1001', { username: 'demo' });
 
 const statsAnswer = (claims: number, invited: string[] = []): BusinessObject => ({
   ok: true,
@@ -56,44 +39,26 @@ async function setup(
   for (const [key, value] of Object.entries(options.stored ?? {}))
     platform.keyValue.entries.set(key, value);
   const preferences = new PreferenceStoreHandle(platform.keyValue);
-  const calls: Call[] = [];
-  const api = {
-    ensureReady: async () => ({}) as RuntimeConfig,
-    call: (path: string, payload: unknown) =>
-      new Promise<BusinessObject>((resolve, reject) =>
-        calls.push({
-          path,
-          payload: payload as Record<string, unknown>,
-          answer: resolve,
-          fail: reject,
-        }),
-      ),
-  } as unknown as ApiClient;
-  let state: MainState = {
+  const { api, calls } = scriptedApi();
+  const followed = followedState({
     ...initialState(),
     section: options.section ?? 'reward',
-    session: options.session === undefined ? sessionOf('1001', 'demo') : options.session,
-  };
-  let epoch = 1;
-  const listeners = new Set<() => void>();
+    session: options.session === undefined ? demo() : options.session,
+  });
   const host: RewardsCentreHost = {
     platform,
     preferences,
     mounted: true,
     get sessionEpoch() {
-      return epoch;
+      return followed.sessionEpoch;
     },
     config: { inviteBaseUrl: 'https://www.vudizu.example/invite/' } as RuntimeConfig,
-    getState: () => state,
+    getState: followed.getState,
     api,
-    subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    subscribe: followed.subscribe,
     now: () => NOW,
   };
-  const set = (patch: Partial<MainState>, newLogin = false) => {
-    if (newLogin) epoch++;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
+  const set = followed.set;
   const centre = new RewardsCentre(host);
   await flush();
   const of = (path: string) => calls.filter((c) => c.path === path);
@@ -202,7 +167,7 @@ describe('the draw', () => {
     centre.dispose();
   });
 
-  it.each<[string, (call: Call) => void, string]>([
+  it.each<[string, (call: ScriptedCall) => void, string]>([
     [
       'an answer without data',
       (call) => call.answer({ ok: true }),
@@ -237,14 +202,14 @@ describe('the draw', () => {
     set({ session: sessionOf('2002') }, true);
     await flush();
     expect(centre.getState().drawnToday).toBe(false);
-    set({ session: sessionOf('1001', 'demo') }, true);
+    set({ session: demo() }, true);
     await flush();
     expect(centre.getState().drawnToday).toBe(true);
     centre.dispose();
   });
 
   it('keys the flag by the account’s name when it has no id', async () => {
-    const { centre, of, platform } = await setup({ session: sessionOf('', 'ivan') });
+    const { centre, of, platform } = await setup({ session: sessionOf('', { username: 'ivan' }) });
     void centre.draw();
     await vi.advanceTimersByTimeAsync(500);
     of(DRAW_PATH)[0]!.answer({ ok: true });
@@ -301,7 +266,7 @@ describe('copying the invitation link', () => {
 
   it.each<[string, AuthSession | null]>([
     ['without a session', null],
-    ['for an account with neither id nor name', sessionOf('', '')],
+    ['for an account with neither id nor name', sessionOf('', { username: '' })],
   ])('does nothing %s', async (_name, session) => {
     const { centre, platform } = await setup({ session });
     await centre.copyLink();

@@ -1,12 +1,11 @@
 // The chat session against a scripted service: which calls it makes when, and what it shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultAccount, type AuthSession } from '../../account';
-import type { ApiClient, BusinessObject } from '../../api';
-import type { RuntimeConfig } from '../../config';
+import type { BusinessObject } from '../../api';
 import { supportMessageFromJson } from '../../content';
 import { stringsOf } from '../../l10n';
 import { MemoryKeyValueStore, createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { PreferenceStoreHandle } from '../../storage';
+import { followedState, scriptedApi, sessionOf } from '../testing/pageObjectRig';
 import { initialState, type MainState } from '../mainState';
 import {
   NOTICE_MS,
@@ -18,26 +17,6 @@ import {
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 const en = stringsOf('en');
-
-const sessionOf = (uid: string, token = `tok-${uid}`): AuthSession => ({
-  username: uid,
-  password: 'pw',
-  accessToken: token,
-  deviceId: 'd1',
-  expiresAt: null,
-  lastHeartbeatAt: null,
-  serverTime: null,
-  user: { ...defaultAccount(), uid },
-  deviceLimitExceeded: false,
-  deviceLimitMessages: new Map(),
-});
-
-interface Call {
-  path: string;
-  payload: Record<string, unknown>;
-  answer(value: BusinessObject): void;
-  fail(error: Error): void;
-}
 
 const msg = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -79,46 +58,27 @@ async function setup(
       return early;
     },
   } as PreferenceStoreHandle;
-  const calls: Call[] = [];
-  const api = {
-    config: null,
-    ensureReady: async () => ({}) as RuntimeConfig,
-    call: (path: string, payload: unknown) =>
-      new Promise<BusinessObject>((resolve, reject) =>
-        calls.push({
-          path,
-          payload: payload as Record<string, unknown>,
-          answer: resolve,
-          fail: reject,
-        }),
-      ),
-  } as unknown as ApiClient;
-  let state: MainState = {
+  const { api, calls } = scriptedApi();
+  const followed = followedState({
     ...initialState(),
     section: options.section ?? 'support',
     session: sessionOf('u1'),
-  };
-  let epoch = 1;
-  const listeners = new Set<() => void>();
+  });
   const host: SupportChatHost = {
     platform,
     preferences,
     mounted: true,
     get sessionEpoch() {
-      return epoch;
+      return followed.sessionEpoch;
     },
     config: null,
-    getState: () => state,
+    getState: followed.getState,
     strings: () => en,
     api,
-    subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    subscribe: followed.subscribe,
     now: () => NOW,
   };
-  const set = (patch: Partial<MainState>, newLogin = false) => {
-    if (newLogin) epoch++;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
+  const set = followed.set;
   const chat = new SupportChat(host);
   await flush();
   const ids = () => chat.getState().messages.map((m) => m.id);

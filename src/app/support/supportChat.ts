@@ -5,6 +5,7 @@ import * as content from '../../content';
 import type { QuotePayload, SupportChatDeps, SupportMessage, SupportUser } from '../../content';
 import type { OpenedImage } from '../../platform/ports';
 import type { ControllerStore, EngineServices } from '../flowHost';
+import { StateOwner } from '../stateOwner';
 
 /** The poll's period when no configuration is loaded. */
 export const DEFAULT_POLL_SECONDS = 15;
@@ -90,11 +91,8 @@ export function restoredScrollOffset(
 
 type Timer = ReturnType<typeof setTimeout>;
 
-export class SupportChat implements Disposable {
-  private state: SupportChatState = EMPTY;
-  private readonly listeners = new Set<() => void>();
+export class SupportChat extends StateOwner<SupportChatState> implements Disposable {
   private readonly unfollow: () => void;
-  private disposed = false;
   /** Whether the support section is shown with a session and the poll runs. */
   private active = false;
   /** The login the shown history belongs to. */
@@ -115,17 +113,11 @@ export class SupportChat implements Disposable {
   private readonly historyMemo = new content.SupportHistoryMemo();
 
   constructor(private readonly host: SupportChatHost) {
+    super(EMPTY);
     this.epoch = host.sessionEpoch;
     this.unfollow = host.subscribe(() => this.follow());
     this.follow();
   }
-
-  getState = (): SupportChatState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   private get deps(): SupportChatDeps {
     const { api, preferences, platform, now } = this.host;
@@ -139,12 +131,6 @@ export class SupportChat implements Disposable {
 
   private get session(): SupportUser | null {
     return this.host.getState().session;
-  }
-
-  private update(patch: Partial<SupportChatState>): void {
-    if (this.disposed) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Whether a result of work started under `epoch` may still be shown. */
@@ -470,13 +456,11 @@ export class SupportChat implements Disposable {
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (!this.end()) return;
     this.unfollow();
     this.stopPoll();
     this.cancelScrolls();
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
-    this.listeners.clear();
   }
 }
