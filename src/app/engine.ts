@@ -8,11 +8,11 @@ import { ConnectRunner } from './connect/connectRunner';
 import { ControllerSecretKeeper } from './connect/controllerSecretKeeper';
 import type { ControllerStore, EngineServices, FlowHost, RegionControl } from './flowHost';
 import { Guardian } from './guardian/guardian';
-import { LogViewer, type LogViewerHost } from './logs/logViewer';
+import type { LogViewer, LogViewerHost } from './logs/logViewer';
 import { refreshRegions } from './regionFlow';
 import { AccountSession } from './session/accountSession';
-import { SupportChat, type SupportChatHost } from './support/supportChat';
-import { RewardsCentre, type RewardsCentreHost } from './rewards/rewardsCentre';
+import type { SupportChat, SupportChatHost } from './support/supportChat';
+import type { RewardsCentre, RewardsCentreHost } from './rewards/rewardsCentre';
 import { SessionTimers } from './session/sessionTimers';
 import { UpdateChecker } from './update/updateChecker';
 
@@ -35,18 +35,23 @@ export { switchNetworkMode } from './connect/connectFlow';
 export { selectProtocol, toggleTunMode } from './settingsFlow';
 export { runStartup } from './startup';
 
+// The pages' own objects load with their page's first visit, not with the engine at start-up.
+
 /** The support page's chat session; it follows the controller until disposed. */
-export function createSupportChat(host: SupportChatHost): SupportChat {
+export async function createSupportChat(host: SupportChatHost): Promise<SupportChat> {
+  const { SupportChat } = await import('./support/supportChat');
   return new SupportChat(host);
 }
 
 /** The rewards page's draw, statistics and link; it follows the controller until disposed. */
-export function createRewardsCentre(host: RewardsCentreHost): RewardsCentre {
+export async function createRewardsCentre(host: RewardsCentreHost): Promise<RewardsCentre> {
+  const { RewardsCentre } = await import('./rewards/rewardsCentre');
   return new RewardsCentre(host);
 }
 
 /** The connection-log viewer's state for one opening of its sheet. */
-export function createLogViewer(host: LogViewerHost): LogViewer {
+export async function createLogViewer(host: LogViewerHost): Promise<LogViewer> {
+  const { LogViewer } = await import('./logs/logViewer');
   return new LogViewer(host);
 }
 

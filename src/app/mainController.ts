@@ -494,7 +494,7 @@ export class MainController implements FlowHost {
    * The page disposes it when it goes; the controller does so at the latest when it goes itself.
    */
   openSupportChat(): Promise<SupportChat> {
-    return this.withEngine((e) => Promise.resolve(this.disposables.add(e.createSupportChat(this))));
+    return this.withEngine(async (e) => this.disposables.add(await e.createSupportChat(this)));
   }
 
   // ---- rewards and renewal ----
@@ -504,9 +504,7 @@ export class MainController implements FlowHost {
    * now on. The page disposes it when it goes; the controller does so at the latest when it goes.
    */
   openRewardsCentre(): Promise<RewardsCentre> {
-    return this.withEngine((e) =>
-      Promise.resolve(this.disposables.add(e.createRewardsCentre(this))),
-    );
+    return this.withEngine(async (e) => this.disposables.add(await e.createRewardsCentre(this)));
   }
 
   /** The payment page of `plan` in the browser, or the login prompt without a session. */
@@ -516,7 +514,7 @@ export class MainController implements FlowHost {
 
   /** The log viewer's state for one opening of its sheet, which disposes it when it closes. */
   openLogViewer(): Promise<LogViewer> {
-    return this.withEngine((e) => Promise.resolve(e.createLogViewer(this)));
+    return this.withEngine((e) => e.createLogViewer(this));
   }
 
   // ---- shell operations ----

@@ -8,9 +8,15 @@ import { PopupLayerContext } from '../common/popupLayer';
 import { useController } from '../controllerContext';
 import { HomePage } from '../home/HomePage';
 import { AccountPanel } from '../myAccount/AccountPanel';
-import { SupportPage } from '../support/SupportPage';
 import styles from './ContentArea.module.css';
-import { MessagesPage, NetworkPage, RenewPage, RewardsPage, SettingsPage } from './sectionPages';
+import {
+  MessagesPage,
+  NetworkPage,
+  RenewPage,
+  RewardsPage,
+  SettingsPage,
+  SupportPage,
+} from './sectionPages';
 
 function page(section: AppSection, current: AppSection): ReactNode {
   switch (section) {

@@ -7,6 +7,7 @@ const loadSettingsPage = () => import('../settings/SettingsPage');
 const loadRewardsPage = () => import('../rewards/RewardsPage');
 const loadRenewPage = () => import('../renew/RenewPage');
 const loadMessagesPage = () => import('../messages/MessagesPage');
+const loadSupportPage = () => import('../support/SupportPage');
 
 export const NetworkPage = lazy(() => loadNetworkPage().then((m) => ({ default: m.NetworkPage })));
 export const SettingsPage = lazy(() =>
@@ -17,6 +18,7 @@ export const RenewPage = lazy(() => loadRenewPage().then((m) => ({ default: m.Re
 export const MessagesPage = lazy(() =>
   loadMessagesPage().then((m) => ({ default: m.MessagesPage })),
 );
+export const SupportPage = lazy(() => loadSupportPage().then((m) => ({ default: m.SupportPage })));
 
 /** Fetches the pages' code ahead of the first visit; a failed fetch is tried again on the visit. */
 export function preloadSectionPages(): void {
@@ -26,6 +28,7 @@ export function preloadSectionPages(): void {
     loadRewardsPage,
     loadRenewPage,
     loadMessagesPage,
+    loadSupportPage,
   ])
     load().catch(() => undefined);
 }

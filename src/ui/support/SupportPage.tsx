@@ -1,6 +1,6 @@
 // The support chat with the service's agents: the history with its paging, the composer, the
 // picture viewer. The chat session does the work; the page draws it and forwards the taps.
-import { useCallback, useId, useState } from 'react';
+import { Suspense, lazy, useCallback, useId, useState } from 'react';
 import { AlertCircle, Headset, LogIn, RefreshCw } from 'lucide-react';
 import type { SupportChat, SupportChatState } from '../../app';
 import type { SupportMessage } from '../../content';
@@ -8,10 +8,12 @@ import type { AppStrings } from '../../l10n';
 import { Spinner } from '../common/Spinner';
 import { useController, useStrings } from '../controllerContext';
 import { Composer } from './Composer';
-import { ImageViewer } from './ImageViewer';
 import { MessageList } from './MessageList';
 import { useChatState, useSupportChat } from './useSupportChat';
 import styles from './SupportPage.module.css';
+
+// The zoom and pan code comes with the first picture opened, not with the page.
+const ImageViewer = lazy(() => import('./ImageViewer').then((m) => ({ default: m.ImageViewer })));
 
 function Placeholder({ icon, lines }: { icon: React.ReactNode; lines: string[] }) {
   return (
@@ -87,6 +89,8 @@ export function SupportPage() {
   const chat = useSupportChat();
   const state = useChatState(chat);
   const [viewed, setViewed] = useState<string | null>(null);
+  const [viewerWanted, setViewerWanted] = useState(false);
+  if (viewed !== null && !viewerWanted) setViewerWanted(true);
   const openImage = useCallback((message: SupportMessage) => setViewed(message.content), []);
   const closeImage = useCallback(() => setViewed(null), []);
   const busy = state?.loading ?? false;
@@ -123,7 +127,11 @@ export function SupportPage() {
         )}
       </div>
       {loggedIn && chat && state && <Composer chat={chat} state={state} t={t} />}
-      {chat && <ImageViewer chat={chat} content={viewed} t={t} onClose={closeImage} />}
+      {chat && viewerWanted && (
+        <Suspense fallback={null}>
+          <ImageViewer chat={chat} content={viewed} t={t} onClose={closeImage} />
+        </Suspense>
+      )}
     </section>
   );
 }

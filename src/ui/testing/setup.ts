@@ -18,6 +18,12 @@ await Promise.all([
   import('../rewards/RewardsPage'),
   import('../renew/RenewPage'),
   import('../messages/MessagesPage'),
+  import('../support/SupportPage'),
+  import('../support/ImageViewer'),
+  // The pages' own objects, which the engine loads on a page's first visit.
+  import('../../app/support/supportChat'),
+  import('../../app/rewards/rewardsCentre'),
+  import('../../app/logs/logViewer'),
 ]);
 
 afterEach(() => cleanup());
