@@ -11,13 +11,12 @@ import {
   loginLikeDemo,
   notice,
   openSection,
-  openUserPanel,
   seedLikeDemo,
+  unlockDeveloperMode,
 } from './steps';
 
 let browser: Browser;
 const url = inject('devhostUrl');
-const unlockCode = inject('unlockCode');
 const ACCOUNT = 'demo-guardian';
 
 const admin = scripting;
@@ -29,21 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Unlocks developer mode the way a developer does: through the password sheet's hidden entry. */
-async function unlockDeveloperMode(page: Page): Promise<void> {
-  await openUserPanel(page, new RegExp(ACCOUNT));
-  await page.getByRole('heading', { name: 'My Account' }).waitFor();
-  await page.getByRole('button', { name: 'Change Password' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Change Password' });
-  await sheet.getByRole('button', { name: '开发者模式' }).click();
-  await page.getByRole('button', { name: /开启开发者模式/ }).click();
-  const unlock = page.getByRole('dialog', { name: '开启开发者模式' });
-  await unlock.getByLabel('请输入解锁密码').fill(unlockCode);
-  await unlock.getByRole('button', { name: '确认' }).click();
-  await unlock.waitFor({ state: 'detached' });
-  await page.locator('[data-dev-tools]').waitFor();
-}
 
 async function connections(): Promise<number> {
   const answer = await admin('native/state');
@@ -60,7 +44,7 @@ describe('the connection guardian', () => {
       const page = await withNativeSide('shared', async () => {
         const page = await openApp(browser, url, { locale: 'en-US', reducedMotion: 'reduce' });
         await loginLikeDemo(page, ACCOUNT);
-        await unlockDeveloperMode(page);
+        await unlockDeveloperMode(page, ACCOUNT);
         await openSection(page, 'Home');
         return page;
       });

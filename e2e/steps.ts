@@ -1,6 +1,6 @@
 // What a user does over and over in the browser tests: the drawer, the sections, the login panel,
 // the notices and the home screen's big button.
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { scripting } from './scripting';
 
@@ -55,6 +55,24 @@ export async function loginLikeDemo(page: Page, username: string): Promise<void>
 export async function seedLikeDemo(username: string): Promise<void> {
   const answer = await scripting('service/accounts/seed-demo', { username });
   if (!answer.ok) throw new Error(`no account ${username}: ${await answer.text()}`);
+}
+
+/**
+ * Unlocks developer mode the way a developer does, through the password sheet's hidden entry; the
+ * account panel stays open with its developer tools.
+ */
+export async function unlockDeveloperMode(page: Page, username: string): Promise<void> {
+  await openUserPanel(page, new RegExp(username));
+  await page.getByRole('heading', { name: 'My Account' }).waitFor();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Change Password' });
+  await sheet.getByRole('button', { name: '开发者模式' }).click();
+  await page.getByRole('button', { name: /开启开发者模式/ }).click();
+  const unlock = page.getByRole('dialog', { name: '开启开发者模式' });
+  await unlock.getByLabel('请输入解锁密码').fill(inject('unlockCode'));
+  await unlock.getByRole('button', { name: '确认' }).click();
+  await unlock.waitFor({ state: 'detached' });
+  await page.locator('[data-dev-tools]').waitFor();
 }
 
 export function homeScreen(page: Page) {
