@@ -18,7 +18,7 @@ const url = inject('devhostUrl');
 const PRIZE_HOURS = 24;
 /** The packaged configuration's third plan, as the app reads it. */
 const PLAN: RenewPlan = {
-  durationLabel: '6 Months',
+  durationLabel: '6个月',
   days: 180,
   usdPrice: 23.99,
   payPathParam: 'half-yearly',
