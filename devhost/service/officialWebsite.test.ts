@@ -52,7 +52,7 @@ describe('the payment page', () => {
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.text).toContain('<dd id="account">demo</dd>');
-    expect(page.text).toContain('3 Months (90 days)');
+    expect(page.text).toContain('3个月 (90 days)');
     expect(page.text).toMatch(/<button type="submit">Pay \$12\.99<\/button>/);
     expect(tokenOf(page)).toMatch(/^[\w-]{32}$/);
     // Nothing runs on it, and no other page may frame it.

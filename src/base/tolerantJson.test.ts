@@ -22,6 +22,7 @@ const INTEGER_OPTIONS: IntegerFormOptions[] = [
   { range: 'finite' },
   { match: 'exact' },
   { match: 'exact', range: 'finite' },
+  { range: 'finite', text: 'number' },
 ];
 
 const cyclic: Record<string, unknown> = {};
@@ -97,6 +98,11 @@ describe('tolerant JSON readers', () => {
     ['exact: an integer', 7, { match: 'exact' }, 7],
     ['exact: a fraction is none', 7.5, { match: 'exact' }, null],
     ['exact: a text is none', '7', { match: 'exact' }, null],
+    ['number text: a fraction truncated', ' -12.50 ', { text: 'number' }, -12],
+    ['number text: a bare fraction', '.5', { text: 'number' }, 0],
+    ['number text: an integer text', '8', { text: 'number' }, 8],
+    ['number text: still no exponent', '1e3', { text: 'number' }, null],
+    ['number text: no two points', '1.2.3', { text: 'number' }, null],
   ])('integer form: %s', (_name, value, options, expected) => {
     expect(integerForm(value, options)).toBe(expected);
   });

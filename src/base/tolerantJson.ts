@@ -106,9 +106,15 @@ export interface IntegerFormOptions {
    * or a count there no longer names one value. `finite`: any finite result stands.
    */
   readonly range?: 'safe' | 'finite';
+  /**
+   * `integer` (the default): a text must hold a decimal integer. `number`: a decimal number text
+   * ("12.50") is truncated as a number would be, for senders that write counts from decimal columns.
+   */
+  readonly text?: 'integer' | 'number';
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** The integer a value stands for, or null. */
 export function integerForm(value: unknown, options: IntegerFormOptions = {}): number | null {
@@ -118,8 +124,8 @@ export function integerForm(value: unknown, options: IntegerFormOptions = {}): n
     result = Math.trunc(value);
   } else if (options.match !== 'exact' && typeof value === 'string') {
     const text = value.trim();
-    if (!DECIMAL_INTEGER.test(text)) return null;
-    result = Number(text);
+    if (!(options.text === 'number' ? DECIMAL_NUMBER : DECIMAL_INTEGER).test(text)) return null;
+    result = Math.trunc(Number(text));
   } else {
     return null;
   }

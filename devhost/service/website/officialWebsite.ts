@@ -42,14 +42,16 @@ export interface OfficialWebsite {
   close(): Promise<void>;
 }
 
-// No script runs here, no other page may frame one of these or post to it.
+// No script runs here, no other page may frame one of these or post to it. The referrer stays on
+// the site: under "no-referrer" a browser sends the Pay form's Origin as "null", which the
+// payment check rightly refuses.
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  'referrer-policy': 'same-origin',
 };
 
 function sendPage(req: IncomingMessage, res: ServerResponse, status: number, html: string): void {

@@ -13,7 +13,8 @@ export function escapeHtml(text: string): string {
 }
 
 const STYLE = `
-body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6fb; color: #1b2130; }
+body { font-family: system-ui, sans-serif; margin: 0; padding: 0 1rem; background: #f4f6fb;
+  color: #1b2130; }
 main { max-width: 28rem; margin: 2rem auto; padding: 1.5rem; background: #fff; border-radius: 12px;
   box-shadow: 0 2px 12px rgb(0 0 0 / 8%); }
 h1 { font-size: 1.4rem; margin-top: 0; }

@@ -21,6 +21,11 @@ describe('luckyStatsFrom', () => {
     ],
     ['a fraction is truncated', { awarded_hours_total: 7.9 }, { awardedHoursTotal: 7 }],
     ['a decimal text is read', { claim_user_count: ' 15 ' }, { claimCount: 15 }],
+    [
+      'a decimal column’s text is truncated',
+      { awarded_hours_total: '96.00', invite_reward_hours_total: '12.5' },
+      { awardedHoursTotal: 96, inviteRewardHoursTotal: 12 },
+    ],
     ['a text that is no integer gives 0', { claim_user_count: '1.5e3x' }, { claimCount: 0 }],
     [
       'a negative number is shown as received',

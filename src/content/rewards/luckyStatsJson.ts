@@ -45,9 +45,9 @@ export const CACHE_KEYS: StatsKeys = {
   invite: { maskedUsername: 'username', registeredAt: 'at', rewardHours: 'hours' },
 };
 
-/** A number truncated, a decimal integer text parsed; anything else, null included, 0. */
+/** A number, or a number text, truncated; anything else, null included, 0. */
 const count = (object: JsonObject, key: string): number =>
-  integerForm(firstPresent(object, [key]), { range: 'finite' }) ?? 0;
+  integerForm(firstPresent(object, [key]), { range: 'finite', text: 'number' }) ?? 0;
 
 const text = (object: JsonObject, key: string): string =>
   textForm(firstPresent(object, [key]), { unwritable: 'none' }) ?? '';
