@@ -8,12 +8,37 @@ const DEVICES = { one: 'устройство', few: 'устройства', many
 const DAYS = { one: 'день', few: 'дня', many: 'дней' } as const;
 
 /** Which duration wording a plan length falls under; the first bracket that holds applies. */
-function durationBracket(days: number): 'week' | 'month' | 'quarter' | 'year' | 'days' {
-  if (days === 7) return 'week';
-  if (days <= 30) return 'month';
-  if (days <= 90) return 'quarter';
-  if (days <= 366) return 'year';
-  return 'days';
+const MONTHS = { one: 'месяц', few: 'месяца', many: 'месяцев' } as const;
+
+/** A plan's length as its buyer reads it: a week, whole calendar months, or else its days. */
+type PlanLength = { unit: 'week' } | { unit: 'months' | 'days'; count: number };
+
+/** The mean calendar month, in days. */
+const MONTH_DAYS = 30.4375;
+
+/**
+ * Whole months when the days are that many 30-day months or about that many calendar months
+ * (so 30, 90, 180 and 365 read as 1, 3, 6 and 12): never a length the plan does not sell.
+ */
+function planLength(days: number): PlanLength {
+  if (days === 7) return { unit: 'week' };
+  const months = Math.round(days / MONTH_DAYS);
+  const calendar = months * MONTH_DAYS;
+  if (months >= 1 && (days === months * 30 || (days >= calendar - 1 && days <= calendar + 1.5))) {
+    return { unit: 'months', count: months };
+  }
+  return { unit: 'days', count: days };
+}
+
+function lengthText(
+  days: number,
+  week: string,
+  months: (n: number) => string,
+  dayCount: (n: number) => string,
+): string {
+  const length = planLength(days);
+  if (length.unit === 'week') return week;
+  return length.unit === 'months' ? months(length.count) : dayCount(length.count);
 }
 
 export const rewardTexts = {
@@ -156,25 +181,26 @@ export const rewardTexts = {
   /** A plan's length; Simplified Chinese shows the label the configuration gives. */
   planDuration: phrase<[days: number, configuredLabel: string]>({
     en: (days) =>
-      ({
-        week: '1 Week',
-        month: '1 Month',
-        quarter: '3 Months',
-        year: '12 Months',
-        days: `${days} days`,
-      })[durationBracket(days)],
+      lengthText(
+        days,
+        '1 Week',
+        (n) => (n === 1 ? '1 Month' : `${n} Months`),
+        (n) => (n === 1 ? '1 day' : `${n} days`),
+      ),
     ru: (days) =>
-      ({
-        week: '1 неделя',
-        month: '1 месяц',
-        quarter: '3 месяца',
-        year: '12 месяцев',
-        days: russianCount(days, DAYS),
-      })[durationBracket(days)],
+      lengthText(
+        days,
+        '1 неделя',
+        (n) => russianCount(n, MONTHS),
+        (n) => russianCount(n, DAYS),
+      ),
     zhTw: (days) =>
-      ({ week: '1週', month: '1個月', quarter: '3個月', year: '12個月', days: `${days}天` })[
-        durationBracket(days)
-      ],
+      lengthText(
+        days,
+        '1週',
+        (n) => `${n}個月`,
+        (n) => `${n}天`,
+      ),
     zhCn: (_days, configuredLabel) => configuredLabel,
   }),
   planPerDay: phrase<[usdPerDay: number]>({

@@ -17,21 +17,30 @@ const plan = (patch: Partial<RenewPlan> = {}): RenewPlan => ({
 });
 
 describe('planDurationText', () => {
-  // Brackets are tested in order: 7 days exactly, then up to 30, 90 and 366, then the days.
+  // A plan reads as exactly the length it sells: a week, whole calendar months (30 to 31 days
+  // each), or else its days; never a month for one day, nor a year for half of one.
   const cases: [days: number, en: string, ru: string, zhTw: string][] = [
-    [1, '1 Month', '1 месяц', '1個月'],
+    [1, '1 day', '1 день', '1天'],
     [7, '1 Week', '1 неделя', '1週'],
-    [8, '1 Month', '1 месяц', '1個月'],
+    [8, '8 days', '8 дней', '8天'],
+    [29, '29 days', '29 дней', '29天'],
     [30, '1 Month', '1 месяц', '1個月'],
-    [31, '3 Months', '3 месяца', '3個月'],
+    [31, '1 Month', '1 месяц', '1個月'],
+    [32, '32 days', '32 дня', '32天'],
+    [60, '2 Months', '2 месяца', '2個月'],
     [90, '3 Months', '3 месяца', '3個月'],
-    [91, '12 Months', '12 месяцев', '12個月'],
+    [91, '3 Months', '3 месяца', '3個月'],
+    [120, '4 Months', '4 месяца', '4個月'],
+    [150, '5 Months', '5 месяцев', '5個月'],
+    [180, '6 Months', '6 месяцев', '6個月'],
+    [200, '200 days', '200 дней', '200天'],
     [365, '12 Months', '12 месяцев', '12個月'],
     [366, '12 Months', '12 месяцев', '12個月'],
     [367, '367 days', '367 дней', '367天'],
     [400, '400 days', '400 дней', '400天'],
     [401, '401 days', '401 день', '401天'],
     [402, '402 days', '402 дня', '402天'],
+    [730, '24 Months', '24 месяца', '24個月'],
   ];
   it.each(cases)('%i days', (days, en, ru, zhTw) => {
     const texts = (['en', 'ru', 'zhTw', 'zhCn'] as ResolvedLanguage[]).map((language) =>
