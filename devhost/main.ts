@@ -145,7 +145,9 @@ export async function main(): Promise<void> {
   console.log(
     `Service emulator: ${service.primaryUrl} (scripting: ${devhost.url}__admin/service/state)`,
   );
-  console.log(`Official website (payment pages): ${service.websiteUrl}`);
+  console.log(
+    `Official website (payment, announcement and changelog pages): ${service.websiteUrl}`,
+  );
   if (devhost.tunnel) {
     console.log(
       `${tunnelLine(devhost.tunnel.endpoints, outside)} ` +

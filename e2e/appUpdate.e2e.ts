@@ -1,6 +1,6 @@
 // The app update in a real Chromium: the check, its dialogs, the download and the installer.
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { DEVHOST_TOKEN_HEADER } from '../src/platform/web/devhostAccess';
 import { axeFindings, describeFindings } from './axeCheck';
 import { browserForFile, openApp, pageErrors } from './browser';
@@ -22,6 +22,15 @@ async function offerUpdate(release: Record<string, unknown> | null): Promise<voi
     method: release === null ? 'DELETE' : 'PUT',
     headers: { [DEVHOST_TOKEN_HEADER]: inject('devhostToken') },
     body: release === null ? undefined : JSON.stringify(release),
+  });
+  expect(response.status, await response.clone().text()).toBeLessThan(300);
+}
+
+async function delayAnswers(ms: number): Promise<void> {
+  const response = await fetch(new URL('__admin/service/update/delay', url), {
+    method: 'PUT',
+    headers: { [DEVHOST_TOKEN_HEADER]: inject('devhostToken') },
+    body: JSON.stringify({ ms, times: 1 }),
   });
   expect(response.status, await response.clone().text()).toBeLessThan(300);
 }
@@ -48,17 +57,36 @@ async function tapLands(page: Page, name: string): Promise<boolean> {
   });
 }
 
-afterEach(() => offerUpdate(null));
+/** Pages still open when a test ends (it failed part-way): closed before the next one. */
+const openPages = new Set<Page>();
+
+async function openAt(options: BrowserContextOptions): Promise<Page> {
+  const page = await openApp(browser(), url, options);
+  openPages.add(page);
+  page.context().on('close', () => openPages.delete(page));
+  return page;
+}
+
+// The offer is the service's, for every page: one left behind would greet every later test.
+afterEach(async () => {
+  await Promise.all([...openPages].map((page) => page.context().close()));
+  await offerUpdate(null);
+});
 afterAll(() => offerUpdate(null));
 
 describe('the app update', () => {
   it('says "Already up to date" when a manual check finds nothing newer', async () => {
     await offerUpdate(null);
-    const page = await openApp(browser(), url, { locale: 'en-US', reducedMotion: 'reduce' });
+    const page = await openAt({ locale: 'en-US', reducedMotion: 'reduce' });
     await openSection(page, 'Settings');
     const check = page.getByRole('button', { name: 'Check Updates' });
     expect(await tapLands(page, 'Check Updates')).toBe(true);
+    // The answer is held back long enough to see the row wait for it.
+    await delayAnswers(3000);
     await check.click();
+    const waiting = page.getByRole('button', { name: 'Check Updates', disabled: true });
+    await waiting.waitFor();
+    expect(await waiting.getAttribute('aria-busy')).toBe('true');
     const message = page.getByText('Already up to date', { exact: true });
     await message.waitFor();
     const width = await message.evaluate((element) => element.getBoundingClientRect().width);
@@ -71,13 +99,20 @@ describe('the app update', () => {
   it('offers an optional update after start-up, downloads it with progress and reaches the installer', async () => {
     await offerUpdate({ offer: 'optional', download: { size: 3_000_000, rate: 2_000_000 } });
     const before = (await installs()).length;
-    const page = await openApp(browser(), url, { locale: 'en-US', reducedMotion: 'reduce' });
+    const page = await openAt({ locale: 'en-US', reducedMotion: 'reduce' });
     // The start-up check, five seconds in.
     const offer = page.getByRole('dialog', { name: /./ }).filter({ hasText: 'Update Available' });
     await offer.waitFor({ timeout: 30_000 });
     expect(await offer.getByText('v1.0.0 → v1.1.0').isVisible()).toBe(true);
     const findings = await axeFindings(page, 'update dialog');
     expect(findings, describeFindings(findings, 'the update dialog')).toEqual([]);
+    // The notes open in the browser, on a page it can load.
+    const [notes] = await Promise.all([
+      page.context().waitForEvent('page'),
+      offer.getByRole('button', { name: 'View full changelog' }).click(),
+    ]);
+    await notes.getByRole('heading', { name: 'Version 1.1.0 is here' }).waitFor();
+    await notes.close();
     expect(await tapLands(page, 'Update Now')).toBe(true);
     await offer.getByRole('button', { name: 'Update Now' }).click();
 
@@ -105,7 +140,7 @@ describe('the app update', () => {
 
   it('shows a forced update with neither "Later" nor "Cancel" and ignores taps outside', async () => {
     await offerUpdate({ offer: 'forced', download: { size: 2_000_000, rate: 200_000 } });
-    const page = await openApp(browser(), url, { locale: 'en-US', reducedMotion: 'reduce' });
+    const page = await openAt({ locale: 'en-US', reducedMotion: 'reduce' });
     await openSection(page, 'Settings');
     await page.getByRole('button', { name: 'Check Updates' }).click();
     const offer = page.getByRole('alertdialog').filter({ hasText: 'Update Required' });
@@ -127,7 +162,7 @@ describe('the app update', () => {
 
   it('ends the app when a forced update without a package is accepted', async () => {
     await offerUpdate({ offer: 'forced', download: null });
-    const page = await openApp(browser(), url, { locale: 'ru-RU', reducedMotion: 'reduce' });
+    const page = await openAt({ locale: 'ru-RU', reducedMotion: 'reduce' });
     const offer = page.getByRole('alertdialog').filter({ hasText: 'Требуется обновление' });
     await offer.waitFor({ timeout: 30_000 });
     await offer.getByRole('button', { name: 'Обновить сейчас' }).click();
@@ -146,7 +181,7 @@ describe('the app update', () => {
     ['zh-CN', 360],
   ])('lays out both dialogs in %s at %i px without cut texts', async (locale, width) => {
     await offerUpdate({ offer: 'optional', download: { size: 2_000_000, rate: 100_000 } });
-    const page = await openApp(browser(), url, {
+    const page = await openAt({
       locale,
       reducedMotion: 'reduce',
       viewport: { width, height: 640 },

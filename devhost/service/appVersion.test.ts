@@ -155,6 +155,8 @@ describe('/api/app-version', () => {
     for (const c of [read.content, read.contentEn, read.contentZhTw, read.contentRu]) {
       expect(c.split('\n').length).toBeGreaterThan(2);
     }
+    // Published on the website, the origin a phone's browser can open.
+    expect(new URL(read.changelogUrl).origin).toBe(rig.emulator.websiteUrl);
     const page = await rig.send({ method: 'GET', url: read.changelogUrl, headers: {} });
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);

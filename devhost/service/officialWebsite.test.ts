@@ -1,6 +1,6 @@
 // The official website over real sockets: a payment page per account and plan, whose Pay form
 // only the page itself can send, once; the membership it extends; the names in its addresses;
-// the announcement and invitation pages.
+// the announcement, release and invitation pages.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest, type RawAnswer } from '../testDevhost';
 import { seconds } from './accounts/accountAnswers';
@@ -146,6 +146,22 @@ describe('the payment page', () => {
       const escaped = name.replace('<', '&lt;').replace('>', '&gt;');
       expect(page.text).toContain(`There is no account named &quot;${escaped}&quot;`);
       expect(page.text).not.toContain('<b>x');
+    },
+  );
+
+  it('publishes the notes of a release in four languages, its version written back escaped', async () => {
+    const page = await get(`/changelog/${encodeURIComponent('2.0<b>')}.html`);
+    expect(page.status).toBe(200);
+    for (const lang of ['zh-CN', 'en', 'zh-TW', 'ru'])
+      expect(page.text).toContain(`lang="${lang}"`);
+    expect(page.text).toContain('Version 2.0&lt;b&gt; is here');
+    expect(page.text).not.toContain('<b>');
+  });
+
+  it.each(['/changelog/1.1.0', '/changelog/.html', `/changelog/${'9'.repeat(65)}.html`])(
+    'has no release page at %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
     },
   );
 

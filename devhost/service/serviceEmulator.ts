@@ -190,7 +190,7 @@ export async function startServiceEmulator(
   });
   const support = new SupportDesk({ now, accounts, mediaBaseUrl: urlOf('static') });
   const packages = new PackageShelf(urlOf('static'), now);
-  const releases = new ReleaseChannel(packages, urlOf('static'));
+  const releases = new ReleaseChannel(packages, urlOf('static'), website.url);
   const rewards = new RewardsDesk(accounts, now);
   // What the endpoints answer from, which scripts reach too.
   const state = { serverLists, accounts, regions, nodes, blogs, support, rewards, releases };

@@ -1,5 +1,5 @@
 // The static content host: the two rescue-list files, with scriptable status and body, the
-// pictures of the support chat, and the update packages with their changelog pages.
+// pictures of the support chat, and the update packages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './answers';
 import type { ImageStore, StoredImage } from './support/imageStore';
@@ -7,7 +7,6 @@ import { describeFault, recordRequest, type ServiceContext } from './apiRequests
 import { answerWithFault } from './faultAnswers';
 import { changesAnswer } from './listenerFaults';
 import { RESCUE_FILE_NAMES, type RescueFileName } from './faultScript';
-import { changelogHtml, sendChangelog } from './updates/changelogPage';
 import type { PackageShelf } from './updates/packageShelf';
 
 /** A rescue list as the service publishes it: comment lines, then one base URL per line. */
@@ -46,8 +45,6 @@ export function handleStaticRequest(
   const image = images.atPath(entry.path);
   if (image) return sendImage(req, res, image);
   if (packages.owns(entry.path)) return packages.serve(req, res);
-  const changelog = changelogHtml(entry.path);
-  if (changelog !== null) return sendChangelog(res, changelog, req.method === 'HEAD');
   const name = entry.path.slice(1);
   if (!(RESCUE_FILE_NAMES as readonly string[]).includes(name)) {
     return sendText(res, 404, `no file ${entry.path}`);

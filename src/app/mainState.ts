@@ -29,6 +29,8 @@ export interface MainState {
   readonly authBusy: boolean;
   readonly regionsSyncing: boolean;
   readonly announcementsLoading: boolean;
+  /** A check the user asked for is waiting for the service's answer. */
+  readonly updateChecking: boolean;
   readonly announcements: readonly Announcement[];
   readonly announcementsFetchedAt: number | null;
   readonly readAnnouncementIds: ReadonlySet<number>;
@@ -75,6 +77,7 @@ export function initialState(): MainState {
     authBusy: false,
     regionsSyncing: false,
     announcementsLoading: false,
+    updateChecking: false,
     announcements: [],
     announcementsFetchedAt: null,
     readAnnouncementIds: new Set(),

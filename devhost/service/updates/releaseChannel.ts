@@ -97,9 +97,11 @@ export class ReleaseChannel {
   /** Refusals ({"ok": false}) and delays of the next answers. */
   readonly scripted = new ScriptedAnswers();
 
+  /** `websiteUrl`: where the release notes are published, a page a browser can open. */
   constructor(
     private readonly packages: PackageShelf,
     private readonly staticBaseUrl: string,
+    private readonly websiteUrl: string,
   ) {
     this.reset();
   }
@@ -220,7 +222,7 @@ export class ReleaseChannel {
       minVersion: offer === 'required' ? shown : '',
       forceUpdate: offer === 'forced',
       texts: empty ? { ...NO_TEXTS } : releaseTexts(shown),
-      changelogUrl: empty ? null : changelogAddress(this.staticBaseUrl, shown),
+      changelogUrl: empty ? null : changelogAddress(this.websiteUrl, shown),
       downloadUrl: empty ? null : this.packages.addressOf(packageName(shown), DEMO_PACKAGE),
       otherBuilds: {
         download_url_windows: `${this.staticBaseUrl}/downloads/vudizuvizudu-${shown}-setup.exe`,

@@ -1,5 +1,5 @@
 // The service's official website on loopback, in plain HTTP on an origin of its own: the payment
-// pages that renew an account, the announcements' pages and the invitation landing page.
+// pages that renew an account, the announcements' and releases' pages and the invitation page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGuardedServer } from '../../http/guardedServer';
@@ -7,9 +7,18 @@ import { HttpError, readBody } from '../../http/respond';
 import type { AccountStore } from '../accounts/accountStore';
 import type { BlogBoard } from '../blogs/blogBoard';
 import { LOOPBACK } from '../serviceListener';
+import { changelogVersion } from '../updates/changelogPage';
 import { findPlan, type SalePlan } from './planCatalogue';
 import { PayTokens } from './payTokens';
-import { blogPage, homePage, invitePage, messagePage, paidPage, payPage } from './websitePages';
+import {
+  blogPage,
+  changelogPage,
+  homePage,
+  invitePage,
+  messagePage,
+  paidPage,
+  payPage,
+} from './websitePages';
 
 const DAY = 86_400_000;
 const MAX_FORM_BYTES = 4096;
@@ -150,6 +159,12 @@ export async function startOfficialWebsite(
       const blog = blogs.list().find((b) => b.id === id);
       if (!blog) throw notFound('There is no such announcement.');
       return sendPage(req, res, 200, blogPage(blog));
+    }
+    if (first === 'changelog' && rest.length === 1) {
+      readOnly();
+      const version = changelogVersion(rest[0]!);
+      if (version === null) throw notFound('There is no such release.');
+      return sendPage(req, res, 200, changelogPage(version));
     }
     if (first === 'invite' && rest.length === 1 && rest[0] !== '') {
       readOnly();

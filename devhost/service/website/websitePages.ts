@@ -1,6 +1,7 @@
 // The official website's pages: plain HTML, every outside text escaped, no script at all.
 import type { BoardBlog } from '../blogs/blogBoard';
 import { writeTime } from '../serviceTime';
+import { changelogSections } from '../updates/changelogPage';
 import type { SalePlan } from './planCatalogue';
 
 const SITE_NAME = 'VudizuvizUDU';
@@ -100,6 +101,17 @@ export function invitePage(code: string): string {
     `<h1>You are invited to ${SITE_NAME}</h1>
 <p>Invitation code: <strong id="code">${escapeHtml(code)}</strong></p>
 <p class="note">Install the app and register: your friend gets membership hours for it.</p>`,
+  );
+}
+
+export function changelogPage(version: string): string {
+  const sections = changelogSections(version).map(
+    (s) =>
+      `<section lang="${s.lang}">\n<h2>${escapeHtml(s.title)}</h2>\n<div class="text">${escapeHtml(s.content)}</div>\n</section>`,
+  );
+  return page(
+    `${SITE_NAME} ${version}`,
+    `<h1>${SITE_NAME} ${escapeHtml(version)}</h1>\n${sections.join('\n')}`,
   );
 }
 

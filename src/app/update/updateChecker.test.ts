@@ -13,17 +13,24 @@ interface Setup {
   fail?: Error;
   appVersion?: string | null;
   accept?: boolean;
+  /** Holds the service's answer back until it settles. */
+  gate?: Promise<void>;
 }
 
-function setup({ answer = {}, fail, appVersion = '1.0.0', accept = true }: Setup = {}) {
+function setup({ answer = {}, fail, appVersion = '1.0.0', accept = true, gate }: Setup = {}) {
   const platform = createTestPlatform({ localeName: 'en_US' });
   const presenter = new RecordingPresenter();
   presenter.acceptUpdate = accept;
   const calls: { path: string; payload: unknown; options: unknown }[] = [];
   const installs: string[] = [];
   let mounted = true;
+  /** What Settings shows of the check, at each change. */
+  const busy: boolean[] = [];
   const host: UpdateHost = {
     platform,
+    update: (patch) => {
+      if (patch.updateChecking !== undefined) busy.push(patch.updateChecking);
+    },
     log: new RecordingLog(platform.files),
     get mounted() {
       return mounted;
@@ -38,6 +45,7 @@ function setup({ answer = {}, fail, appVersion = '1.0.0', accept = true }: Setup
       ensureReady: async () => createTestRuntimeConfig(),
       call: async (path: string, payload: unknown, options: unknown) => {
         calls.push({ path, payload, options });
+        await gate;
         if (fail) throw fail;
         return answer as Record<string, unknown>;
       },
@@ -47,7 +55,15 @@ function setup({ answer = {}, fail, appVersion = '1.0.0', accept = true }: Setup
     } as unknown as UpdateHost['bridge'],
   };
   const checker = new UpdateChecker(host);
-  return { checker, presenter, platform, calls, installs, unmount: () => (mounted = false) };
+  return {
+    checker,
+    presenter,
+    platform,
+    calls,
+    installs,
+    busy,
+    unmount: () => (mounted = false),
+  };
 }
 
 const outcome = (p: RecordingPresenter) =>
@@ -139,6 +155,57 @@ describe('the update check decides', () => {
       },
     ]);
     expect(outcome(manual.presenter)).toBe('nothing');
+  });
+});
+
+function held() {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { gate, release };
+}
+
+describe('Settings while a check waits for its answer', () => {
+  it.each([
+    ['nothing newer', { answer: { data: { version: '1.0.0' } } }, 'up to date'],
+    ['an update', { answer: { data: { version: '2.0.0' } }, accept: false }, 'optional'],
+    ['a failure', { fail: new NetworkError('refused', 'ECONNREFUSED') }, 'nothing'],
+  ] as const)('shows the check busy until %s is known', async (_what, options, expected) => {
+    const { gate, release } = held();
+    const { checker, presenter, busy, calls } = setup({ ...options, gate });
+    const checking = checker.check(true);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(busy).toEqual([true]);
+    // A second press does nothing.
+    await checker.check(true);
+    expect(calls).toHaveLength(1);
+    release();
+    await checking;
+    expect(busy).toEqual([true, false]);
+    expect(outcome(presenter)).toBe(expected);
+  });
+
+  it('reports the answer of the silent check to a press made while it waits', async () => {
+    const { gate, release } = held();
+    const { checker, presenter, busy, calls } = setup({
+      answer: { data: { version: '1.0.0' } },
+      gate,
+    });
+    const silent = checker.check(false);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(busy).toEqual([]);
+    await checker.check(true);
+    expect(busy).toEqual([true]);
+    release();
+    await silent;
+    expect(calls).toHaveLength(1);
+    expect(busy).toEqual([true, false]);
+    expect(presenter.upToDateShown).toBe(1);
+  });
+
+  it('never shows the silent check as busy', async () => {
+    const { checker, busy } = setup({ answer: { data: { version: '1.0.0' } } });
+    await checker.check(false);
+    expect(busy).toEqual([]);
   });
 });
 

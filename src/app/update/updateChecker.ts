@@ -12,6 +12,7 @@ import type { EngineServices, FlowHost, UpdateControl } from '../flowHost';
 export type UpdateHost = Pick<
   FlowHost,
   | 'platform'
+  | 'update'
   | 'log'
   | 'mounted'
   | 'config'
@@ -26,18 +27,33 @@ export type UpdateHost = Pick<
 export class UpdateChecker implements UpdateControl, Disposable {
   /** A check, with its dialogs, is under way: another one would stack a second dialog. */
   private running = false;
+  /** The running check still waits for the service's answer. */
+  private asking = false;
+  /** The answer is reported whatever it is: the user asked for it. */
+  private manual = false;
+  /** Settings shows the check as busy. */
+  private busyShown = false;
   private download: UpdateDownload | null = null;
   private disposed = false;
 
   constructor(private readonly host: UpdateHost) {}
 
   async check(manual: boolean): Promise<void> {
-    if (this.running || this.disposed || !this.host.mounted) return;
+    if (this.disposed || !this.host.mounted) return;
+    if (this.running) {
+      // A press during the silent check waits for that check's answer and hears it.
+      if (manual && this.asking && !this.manual) this.askedByUser();
+      return;
+    }
     this.running = true;
+    this.manual = false;
+    if (manual) this.askedByUser();
     try {
-      await this.run(manual);
+      await this.run();
     } finally {
       this.running = false;
+      this.asking = false;
+      this.answered();
     }
   }
 
@@ -47,16 +63,36 @@ export class UpdateChecker implements UpdateControl, Disposable {
     this.download = null;
   }
 
-  private async run(manual: boolean): Promise<void> {
+  private askedByUser(): void {
+    this.manual = true;
+    this.busyShown = true;
+    this.host.update({ updateChecking: true });
+  }
+
+  private answered(): void {
+    if (!this.busyShown) return;
+    this.busyShown = false;
+    this.host.update({ updateChecking: false });
+  }
+
+  private async run(): Promise<void> {
     const c = this.host;
     let info: AppVersionInfo;
+    this.asking = true;
     try {
       info = await fetchAppVersion(c.api);
     } catch (error) {
-      await c.log.warn('update.check.failed', { manual, error: errorText(error) });
-      if (manual) c.showNotice('failure', c.strings().cannotReachServer, c.strings().checkFailed);
+      await c.log.warn('update.check.failed', { manual: this.manual, error: errorText(error) });
+      if (this.manual) {
+        this.answered();
+        c.showNotice('failure', c.strings().cannotReachServer, c.strings().checkFailed);
+      }
       return;
+    } finally {
+      this.asking = false;
     }
+    const manual = this.manual;
+    this.answered();
     if (!c.mounted || this.disposed) return;
     const currentVersion = c.config?.appVersion ?? UNKNOWN_APP_VERSION;
     const decision = decideUpdate(info, currentVersion);

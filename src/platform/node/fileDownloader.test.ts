@@ -1,98 +1,139 @@
-// The download port on a Node host, against a real https listener on loopback.
+// The download port on a Node host, against the emulator's update packages over real TLS.
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startRig, type Rig } from '../../../devhost/service/testClient';
 import {
-  PACKAGE_HOST,
-  startPackageServer,
-  type PackageServer,
-} from '../../../devhost/testPackageServer';
-import { createCertificateAuthority } from '../../../devhost/tls/certificates';
-import { DownloadError, NetworkError } from '../ports';
+  expectPackage,
+  lastDownload,
+  overHttp,
+  packageAddress,
+} from '../../../devhost/service/testPackages';
+import type { PackagePlan } from '../../../devhost/service/updates/packageModes';
+import { DownloadError, type HttpResponse } from '../ports';
 import { NodeFileDownloader } from './fileDownloader';
 import { NodeHttpClient } from './httpClient';
 
-let server: PackageServer;
+let rig: Rig;
 let directory: string;
 let downloader: NodeFileDownloader;
 
 beforeAll(async () => {
-  const ca = await createCertificateAuthority();
-  server = await startPackageServer(ca);
+  rig = await startRig();
   directory = await mkdtemp(join(tmpdir(), 'download-test-'));
   downloader = new NodeFileDownloader(
-    new NodeHttpClient({ ca: [ca.certPem], hosts: { [PACKAGE_HOST]: '127.0.0.1' } }),
+    new NodeHttpClient({ ca: [rig.ca.certPem], hosts: rig.emulator.hosts }),
   );
 });
-
+afterEach(() => rig.emulator.reset());
 afterAll(async () => {
-  await server.close();
+  await rig.close();
   await rm(directory, { recursive: true, force: true });
 });
 
 let fileCount = 0;
 const target = () => join(directory, `nested-${++fileCount}`, 'morvellan_update.apk');
+const at = (plan: Partial<PackagePlan>) => packageAddress(rig.emulator, plan);
 
-function expectPackage(file: Buffer, size: number) {
-  expect(file.length).toBe(size);
-  for (const i of [0, 1, size >> 1, size - 1]) expect(file[i]).toBe(server.byteAt(i));
+/** A transport that hands over the given answers in turn, as a loose server might. */
+function scriptedTransport(...answers: Partial<HttpResponse>[]) {
+  return {
+    request: async (): Promise<HttpResponse> => ({
+      status: 200,
+      reason: 'OK',
+      headers: {},
+      body: (async function* () {})(),
+      close: async () => {},
+      ...answers.shift(),
+    }),
+  };
 }
 
 describe('NodeFileDownloader', () => {
   it.each([
-    ['with a length', '/package?size=300000', 300_000],
-    ['chunked, without a length', '/chunked?size=200000', null],
-    ['after a chain of redirects', '/redirect/10?size=5000', 5000],
-  ])('saves a package %s and reports its progress', async (_what, path, total) => {
-    const size = Number(new URL(path, 'https://x').searchParams.get('size'));
-    const path_ = target();
+    ['with a length', { size: 300_000 }, 300_000],
+    ['chunked, without a length', { size: 200_000, mode: 'chunked' as const }, null],
+    ['sent slowly', { size: 60_000, rate: 200_000 }, 60_000],
+    ['after one redirect', { size: 5000, hops: 1 }, 5000],
+    ['after a chain of ten redirects', { size: 5000, hops: 10 }, 5000],
+  ])('saves a package %s and reports its progress', async (_what, plan, total) => {
+    const path = target();
     const progress: [number, number | null][] = [];
     const result = await downloader.download({
-      url: `${server.origin}${path}`,
-      path: path_,
+      url: at(plan),
+      path,
       onProgress: (received, length) => progress.push([received, length]),
     });
-    expect(result).toEqual({ receivedBytes: size, totalBytes: total });
+    expect(result).toEqual({ receivedBytes: plan.size, totalBytes: total });
     expect(progress[0]).toEqual([0, total]);
-    expect(progress.at(-1)).toEqual([size, total]);
+    expect(progress.at(-1)).toEqual([plan.size, total]);
     expect(progress.every(([, length]) => length === total)).toBe(true);
-    expectPackage(await readFile(path_), size);
+    expectPackage(await readFile(path), plan.size);
+    expect(lastDownload(rig.emulator)).toMatchObject({ outcome: 'complete' });
+  });
+
+  it('reports a slow package in many steps', async () => {
+    const progress: number[] = [];
+    await downloader.download({
+      url: at({ size: 60_000, rate: 200_000 }),
+      path: target(),
+      onProgress: (received) => progress.push(received),
+    });
+    expect(progress.length).toBeGreaterThan(3);
   });
 
   it('replaces a file left by an earlier download', async () => {
     const path = target();
-    await downloader.download({ url: `${server.origin}/package?size=10`, path });
+    await downloader.download({ url: at({ size: 10 }), path });
     await writeFile(path, 'x'.repeat(5000));
-    await downloader.download({ url: `${server.origin}/package?size=10`, path });
+    await downloader.download({ url: at({ size: 10 }), path });
     expect((await stat(path)).size).toBe(10);
   });
 
   it.each([
-    ['an http address', () => `http://${PACKAGE_HOST}:${server.port}/package`, 'insecureAddress'],
-    ['a redirect to http', () => `${server.origin}/to-http`, 'insecureAddress'],
+    ['an http address', () => overHttp(at({ size: 10 })), 'insecureAddress'],
+    ['a redirect to http', () => at({ size: 10, toHttp: true }), 'insecureAddress'],
+    [
+      'a redirect to http at the end of a chain',
+      () => at({ hops: 3, toHttp: true }),
+      'insecureAddress',
+    ],
     ['not an address', () => 'morvellan_update.apk', 'insecureAddress'],
-    ['a redirect loop', () => `${server.origin}/loop`, 'redirect'],
-    ['eleven redirects', () => `${server.origin}/redirect/11`, 'redirect'],
-    ['a redirect without a target', () => `${server.origin}/no-location`, 'redirect'],
-  ])('fails for %s', async (_what, url, reason) => {
+    ['a redirect loop', () => at({ loop: 'a' }), 'redirect'],
+    ['eleven redirects', () => at({ size: 10, hops: 11 }), 'redirect'],
+    ['twelve redirects', () => at({ size: 10, hops: 12 }), 'redirect'],
+  ])('fails for %s without fetching a package', async (_what, url, reason) => {
     const error = await downloader.download({ url: url(), path: target() }).catch((e) => e);
     expect(error).toBeInstanceOf(DownloadError);
     expect(error).toMatchObject({ reason });
+    const outcomes = rig.emulator.packages.downloads().map((r) => r.outcome);
+    expect(outcomes.every((outcome) => outcome === 'redirected')).toBe(true);
   });
 
-  it('fails for a body cut short of its length', async () => {
+  it('fails for a redirect without a target', async () => {
+    const loose = new NodeFileDownloader(scriptedTransport({ status: 302 }));
+    const error = await loose.download({ url: 'https://x.test/p', path: target() }).catch((e) => e);
+    expect(error).toMatchObject({ name: 'DownloadError', reason: 'redirect' });
+  });
+
+  it.each([
+    ['with a length', 'length' as const],
+    ['chunked', 'chunked' as const],
+  ])('fails for a body %s cut short', async (_what, mode) => {
     const progress: number[] = [];
     const error = await downloader
       .download({
-        url: `${server.origin}/short?size=100000`,
+        url: at({ size: 200_000, mode, cut: 70_000 }),
         path: target(),
         onProgress: (received) => progress.push(received),
       })
       .catch((e) => e);
-    // The cut reaches the reader as the connection's end.
-    expect(error).toBeInstanceOf(NetworkError);
-    expect(progress.at(-1)).toBeLessThan(100_000);
+    // However the connection's end reaches the reader, the package is incomplete.
+    expect(error).toBeInstanceOf(DownloadError);
+    expect(error).toMatchObject({ reason: 'incomplete' });
+    expect(progress.at(-1)).toBeLessThanOrEqual(70_000);
+    expect(lastDownload(rig.emulator)).toMatchObject({ outcome: 'cut', sent_bytes: 70_000 });
   });
 
   it.each([
@@ -100,31 +141,21 @@ describe('NodeFileDownloader', () => {
     ['runs past', 15],
   ])('never completes a body that %s its announced length', async (_what, sent) => {
     // What a transport that does not hold a body to its length would hand over.
-    const loose = new NodeFileDownloader({
-      request: async () => ({
-        status: 200,
-        reason: 'OK',
+    const loose = new NodeFileDownloader(
+      scriptedTransport({
         headers: { 'content-length': '10' },
         body: (async function* () {
           yield new Uint8Array(sent);
         })(),
-        close: async () => {},
       }),
-    });
+    );
     const error = await loose.download({ url: 'https://x.test/p', path: target() }).catch((e) => e);
     expect(error).toMatchObject({ name: 'DownloadError', reason: 'incomplete' });
   });
 
-  it('takes no more than the announced length from a body that runs past it', async () => {
-    const path = target();
-    const result = await downloader.download({ url: `${server.origin}/long?size=1000`, path });
-    expect(result).toEqual({ receivedBytes: 500, totalBytes: 500 });
-    expectPackage(await readFile(path), 500);
-  });
-
   it.each([404, 500])('reports status %i as such', async (status) => {
     const error = await downloader
-      .download({ url: `${server.origin}/status/${status}`, path: target() })
+      .download({ url: at({ status }), path: target() })
       .catch((e) => e);
     expect(error).toBeInstanceOf(DownloadError);
     expect(error).toMatchObject({ reason: 'status', status });
@@ -132,10 +163,9 @@ describe('NodeFileDownloader', () => {
 
   it('drops the connection at once when cancelled', async () => {
     const abort = new AbortController();
-    const droppedBefore = server.dropped;
     const reason = new Error('cancelled by the user');
     const downloading = downloader.download({
-      url: `${server.origin}/slow?size=10000000`,
+      url: at({ size: 5_000_000, rate: 200_000 }),
       path: target(),
       signal: abort.signal,
       onProgress: (received) => {
@@ -143,6 +173,7 @@ describe('NodeFileDownloader', () => {
       },
     });
     await expect(downloading).rejects.toBe(reason);
-    await vi.waitFor(() => expect(server.dropped).toBe(droppedBefore + 1));
+    await expect.poll(() => lastDownload(rig.emulator)?.outcome).toBe('dropped');
+    expect(lastDownload(rig.emulator)!.sent_bytes).toBeLessThan(5_000_000);
   });
 });

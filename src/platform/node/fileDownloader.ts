@@ -92,7 +92,7 @@ export class NodeFileDownloader implements FileDownloader {
       await file.open();
       // The head has arrived: the caller learns the length before the first byte.
       request.onProgress?.(0, total);
-      for await (const chunk of response.body) {
+      for await (const chunk of cutAsIncomplete(response.body, request.signal, () => received)) {
         request.signal?.throwIfAborted();
         received += chunk.length;
         if (total !== null && received > total) throw incomplete(received, total);
@@ -144,6 +144,27 @@ class FileSink {
 
   private check(): void {
     if (this.failure) throw this.failure;
+  }
+}
+
+/**
+ * The body's chunks; a body that breaks off once the head has arrived (a dropped connection, a
+ * chunk stream that ends mid-way) is an incomplete download, not a failure to reach the server.
+ */
+async function* cutAsIncomplete(
+  body: AsyncIterable<Uint8Array>,
+  signal: AbortSignal | undefined,
+  received: () => number,
+): AsyncGenerator<Uint8Array> {
+  try {
+    yield* body;
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    const why = error instanceof Error ? ` (${error.message})` : '';
+    throw new DownloadError(
+      'incomplete',
+      `The download broke off after ${received()} bytes${why}.`,
+    );
   }
 }
 

@@ -1,65 +1,82 @@
-// The browser build's downloads, done by devhost's native side into its app sandbox.
+// The browser build's downloads, done by devhost's native side into its app sandbox, from the
+// emulator's update packages.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startDevhost, type Devhost } from '../../../devhost/server';
+import { startRig, type Rig } from '../../../devhost/service/testClient';
 import {
-  PACKAGE_HOST,
-  startPackageServer,
-  type PackageServer,
-} from '../../../devhost/testPackageServer';
+  expectPackage,
+  lastDownload,
+  overHttp,
+  packageAddress,
+} from '../../../devhost/service/testPackages';
+import type { PackagePlan } from '../../../devhost/service/updates/packageModes';
 import { VPN_METHOD_CHANNEL } from '../../connection';
 import { DownloadError, NetworkError, type Platform } from '../ports';
 import { createWebPlatform } from './platform';
 
 let dir: string;
+let rig: Rig;
 let devhost: Devhost;
-let server: PackageServer;
 let platform: Platform;
 const APK = '/tmp/morvellan_update.apk';
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'vudizu-web-download-'));
-  devhost = await startDevhost({ stateDirectory: dir, nativeOptions: { startDelayMs: 0 } });
-  server = await startPackageServer(devhost.ca);
+  rig = await startRig();
+  devhost = await startDevhost({
+    stateDirectory: dir,
+    ca: rig.ca,
+    nativeOptions: { startDelayMs: 0 },
+  });
   platform = createWebPlatform({
     assets: {},
     nativeOrigin: devhost.url.replace(/\/$/, ''),
     nativeToken: devhost.token,
   });
 });
-
+afterEach(() => rig.emulator.reset());
 afterAll(async () => {
-  await server.close();
   await devhost.close();
+  await rig.close();
   await rm(dir, { recursive: true, force: true });
 });
 
-describe('web downloads through the native side', () => {
-  it('saves the package in the native sandbox, where the installer then finds it', async () => {
-    const progress: [number, number | null][] = [];
-    const result = await platform.downloads.download({
-      url: `${server.origin}/package?size=400000`,
-      path: APK,
-      onProgress: (received, total) => progress.push([received, total]),
-    });
-    expect(result).toEqual({ receivedBytes: 400_000, totalBytes: 400_000 });
-    expect(progress[0]).toEqual([0, 400_000]);
-    expect(progress.at(-1)).toEqual([400_000, 400_000]);
-    const file = await readFile(devhost.native.sandbox.resolve(APK));
-    expect(file.length).toBe(400_000);
-    expect(file[399_999]).toBe(server.byteAt(399_999));
+const at = (plan: Partial<PackagePlan>) => packageAddress(rig.emulator, plan);
 
-    await platform.methodChannel(VPN_METHOD_CHANNEL).invoke('installApk', { path: APK });
-    expect(devhost.native.script.installs).toContain(APK);
-  });
+describe('web downloads through the native side', () => {
+  it.each([
+    ['with a length', { size: 400_000 }, 400_000],
+    ['chunked, after two redirects', { size: 150_000, mode: 'chunked' as const, hops: 2 }, null],
+  ])(
+    'saves a package %s in the native sandbox, where the installer finds it',
+    async (_what, plan, total) => {
+      const progress: [number, number | null][] = [];
+      const result = await platform.downloads.download({
+        url: at(plan),
+        path: APK,
+        onProgress: (received, length) => progress.push([received, length]),
+      });
+      expect(result).toEqual({ receivedBytes: plan.size, totalBytes: total });
+      expect(progress[0]).toEqual([0, total]);
+      expect(progress.at(-1)).toEqual([plan.size, total]);
+      expectPackage(await readFile(devhost.native.sandbox.resolve(APK)), plan.size);
+
+      await platform.methodChannel(VPN_METHOD_CHANNEL).invoke('installApk', { path: APK });
+      expect(devhost.native.script.installs.at(-1)).toBe(APK);
+    },
+  );
 
   it.each([
-    ['an http address', () => `http://${PACKAGE_HOST}:${server.port}/package`, 'insecureAddress'],
-    ['a redirect to http', () => `${server.origin}/to-http`, 'insecureAddress'],
-    ['a redirect loop', () => `${server.origin}/loop`, 'redirect'],
-    ['a 404', () => `${server.origin}/status/404`, 'status'],
+    ['an http address', () => overHttp(at({})), 'insecureAddress'],
+    ['a redirect to http', () => at({ hops: 2, toHttp: true }), 'insecureAddress'],
+    ['a redirect loop', () => at({ loop: 'a' }), 'redirect'],
+    ['eleven redirects', () => at({ hops: 11 }), 'redirect'],
+    ['a 404', () => at({ status: 404 }), 'status'],
+    ['a 500', () => at({ status: 500 }), 'status'],
+    ['a body cut short', () => at({ size: 100_000, cut: 30_000 }), 'incomplete'],
   ])('passes on the failure of %s', async (_what, url, reason) => {
     const error = await platform.downloads.download({ url: url(), path: APK }).catch((e) => e);
     expect(error).toBeInstanceOf(DownloadError);
@@ -73,28 +90,20 @@ describe('web downloads through the native side', () => {
     expect(error).toMatchObject({ code: 'ECONNREFUSED' });
   });
 
-  it('passes on a body cut short as a network failure', async () => {
-    const error = await platform.downloads
-      .download({ url: `${server.origin}/short?size=100000`, path: APK })
-      .catch((e) => e);
-    expect(error).toBeInstanceOf(NetworkError);
-  });
-
   it.each(['/tmp/../../outside.apk', '../outside.apk', ''])(
     'refuses the path %j, which would leave the sandbox',
     async (path) => {
-      await expect(
-        platform.downloads.download({ url: `${server.origin}/package`, path }),
-      ).rejects.toThrow(/native download: 400/);
+      await expect(platform.downloads.download({ url: at({}), path })).rejects.toThrow(
+        /native download: 400/,
+      );
     },
   );
 
   it('drops the native side connection when the page cancels', async () => {
     const abort = new AbortController();
-    const before = server.dropped;
     const reason = new Error('cancelled');
     const downloading = platform.downloads.download({
-      url: `${server.origin}/slow?size=20000000`,
+      url: at({ size: 20_000_000, rate: 200_000 }),
       path: APK,
       signal: abort.signal,
       onProgress: (received) => {
@@ -102,6 +111,6 @@ describe('web downloads through the native side', () => {
       },
     });
     await expect(downloading).rejects.toBe(reason);
-    await vi.waitFor(() => expect(server.dropped).toBe(before + 1));
+    await expect.poll(() => lastDownload(rig.emulator)?.outcome).toBe('dropped');
   });
 });

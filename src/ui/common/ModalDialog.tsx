@@ -25,6 +25,11 @@ export interface ModalDialogProps {
   buttons: ReactNode;
   /** Up to 540 by 640 pixels, within the screen, with a body that scrolls. */
   wide?: boolean;
+  /**
+   * Where focus goes on opening: the first control (the default), or the dialog itself, for one
+   * the app opens by itself, where a ring round its first control would only puzzle.
+   */
+  focusOnOpen?: 'firstControl' | 'dialog';
 }
 
 export function ModalDialog({
@@ -39,6 +44,7 @@ export function ModalDialog({
   children,
   buttons,
   wide = false,
+  focusOnOpen = 'firstControl',
 }: ModalDialogProps) {
   const outsideCloses = dismissOnOutside && onDismiss !== undefined;
   return (
@@ -49,6 +55,11 @@ export function ModalDialog({
           className={[styles.dialog, wide && styles.wide, className].filter(Boolean).join(' ')}
           role={role}
           aria-describedby={describedBy}
+          onOpenAutoFocus={(event) => {
+            if (focusOnOpen !== 'dialog') return;
+            event.preventDefault();
+            (event.currentTarget as HTMLElement | null)?.focus();
+          }}
           onEscapeKeyDown={(event) => {
             if (!onDismiss) event.preventDefault();
           }}

@@ -3,6 +3,7 @@ import { lazy, Suspense, useId } from 'react';
 import type { AppLanguage } from '../../l10n';
 import { shownProtocol, type VpnProtocol } from '../../app';
 import { useController, useMainController, useStrings } from '../controllerContext';
+import { CheckUpdatesButton } from './CheckUpdatesButton';
 import { SelectorButton } from './SelectorButton';
 import { languageOptions, protocolOptions, type MenuOption } from './settingsOptions';
 import { TunSwitchLook, type TunSwitchProps } from './TunSwitchLook';
@@ -86,13 +87,7 @@ export function SettingsPage() {
                 {t.versionLine(appVersion)}
               </span>
             </div>
-            <button
-              type="button"
-              className={styles.updateButton}
-              onClick={() => void controller.checkForUpdates(true)}
-            >
-              {t.checkUpdates}
-            </button>
+            <CheckUpdatesButton />
           </div>
         </div>
       )}

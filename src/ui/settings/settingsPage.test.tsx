@@ -62,6 +62,24 @@ describe('the settings screen', () => {
     expect(toggle).toHaveBeenCalledTimes(1);
   });
 
+  it('shows "Check Updates" busy while its check waits, and takes no second press', async () => {
+    const { controller, user } = await renderPage();
+    const check = vi.spyOn(controller, 'checkForUpdates').mockResolvedValue();
+    const button = screen.getByRole('button', { name: 'Check Updates' });
+    await user.click(button);
+    expect(check).toHaveBeenCalledWith(true);
+    act(() => controller.update({ updateChecking: true }));
+    expect(button).toHaveProperty('disabled', true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('[data-spinner]')).not.toBeNull();
+    await user.click(button);
+    expect(check).toHaveBeenCalledTimes(1);
+    act(() => controller.update({ updateChecking: false }));
+    expect(button.querySelector('[data-spinner]')).toBeNull();
+    await user.click(button);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
   it('lists the languages in order, marks the current one and switches every text', async () => {
     const { controller, user } = await renderPage();
     const menu = await openMenu(user, /^Display Language Follow System$/);

@@ -27,6 +27,8 @@ export function UpdateDialog({ update, onAnswer }: UpdateDialogProps) {
       dismissOnOutside={!forced}
       role={forced ? 'alertdialog' : 'dialog'}
       describedBy={notesId}
+      // It opens by itself, often before the user has touched anything.
+      focusOnOpen="dialog"
       header={
         <span className={forced ? styles.badgeRequired : styles.badge}>
           {forced ? t.updateRequired : t.updateAvailable}

@@ -103,6 +103,16 @@ describe('the update dialog', () => {
     expect(screen.getByRole('alertdialog')).toBe(dialog);
   });
 
+  it.each([false, true])(
+    'takes focus on the dialog itself, not a ring round its notes (forced %s)',
+    async (forced) => {
+      const { center } = renderHost();
+      offer(center, INFO, forced);
+      const dialog = await screen.findByRole(forced ? 'alertdialog' : 'dialog');
+      await vi.waitFor(() => expect(document.activeElement).toBe(dialog));
+    },
+  );
+
   it('shows no notes section without content and changelog', async () => {
     const { center } = renderHost();
     offer(center, appVersionFromJson({ version: '2.0.0' }), false);
