@@ -96,9 +96,9 @@ function timeOfFields(fields: DateFields, offsetMinutes: number | null): number 
 /**
  * A time in the fixed form times are written in here ("2024-06-14T22:00:05.000", local, or the
  * same with "Z", as `toISOString` writes it), read without a pattern: a cached history holds
- * thousands of them. Undefined for any other text.
+ * thousands of them. Null for such a text that is no time; undefined for any other text.
  */
-function parseWrittenTime(text: string): number | null | undefined {
+export function parseWrittenTime(text: string): number | null | undefined {
   const utc = text.length === 24 && text.charCodeAt(23) === 90; // "Z"
   if (!utc && text.length !== 23) return undefined;
   if (
