@@ -68,18 +68,23 @@ describe('readServerTimeValue', () => {
 
 describe('the form times are written in', () => {
   // Any digits in the fixed places, valid dates or not, local or UTC.
+  const digits = (count: number) =>
+    fc.integer({ min: 0, max: 10 ** count - 1 }).map((n) => String(n).padStart(count, '0'));
   const written = fc
     .tuple(
-      fc.integer({ min: 0, max: 9999 }),
-      ...[99, 99, 99, 99, 99, 999].map((max) => fc.integer({ min: 0, max })),
+      digits(4),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(3),
       fc.boolean(),
     )
-    .map(([year, month, day, hour, minute, second, ms, utc]) => {
-      const two = (n: number) => String(n).padStart(2, '0');
-      const date = `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
-      const time = `${two(hour)}:${two(minute)}:${two(second)}.${String(ms).padStart(3, '0')}`;
-      return `${date}T${time}${utc ? 'Z' : ''}`;
-    });
+    .map(
+      ([year, month, day, hour, minute, second, ms, utc]) =>
+        `${year}-${month}-${day}T${hour}:${minute}:${second}.${ms}${utc ? 'Z' : ''}`,
+    );
 
   it('reads as the same time written with a comma before the milliseconds', () => {
     fc.assert(
