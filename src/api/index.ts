@@ -43,6 +43,7 @@ export { ApiTransport, type SendOptions } from './sendOnce';
 export {
   findServerTime,
   hasExplicitZone,
+  parseWrittenTime,
   readServerTimeValue,
   ServerClock,
   writeTime,

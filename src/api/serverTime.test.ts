@@ -66,6 +66,48 @@ describe('readServerTimeValue', () => {
   });
 });
 
+describe('the form times are written in', () => {
+  // Any digits in the fixed places, valid dates or not, local or UTC.
+  const digits = (count: number) =>
+    fc.integer({ min: 0, max: 10 ** count - 1 }).map((n) => String(n).padStart(count, '0'));
+  const written = fc
+    .tuple(
+      digits(4),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(2),
+      digits(3),
+      fc.boolean(),
+    )
+    .map(
+      ([year, month, day, hour, minute, second, ms, utc]) =>
+        `${year}-${month}-${day}T${hour}:${minute}:${second}.${ms}${utc ? 'Z' : ''}`,
+    );
+
+  it('reads as the same time written with a comma before the milliseconds', () => {
+    fc.assert(
+      fc.property(written, (text) => {
+        expect(readServerTimeValue(text)).toBe(readServerTimeValue(text.replace('.', ',')));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each<[string, number | null]>([
+    ['1970-01-01T00:00:00.000Z', 0],
+    ['1969-12-31T23:59:59.999Z', -1],
+    ['0000-03-01T00:00:00.000Z', utc(0, 3, 1)],
+    ['2000-02-29T12:34:56.789Z', Date.UTC(2000, 1, 29, 12, 34, 56, 789)],
+    ['2100-02-29T00:00:00.000Z', null],
+    ['2024-05-06T07:08:09.010', local(2024, 5, 6, 7, 8, 9) + 10],
+    ['2024-05-06T07:08:09.0a0Z', null],
+  ])('reads %j as %j', (text, expected) => {
+    expect(readServerTimeValue(text)).toBe(expected);
+  });
+});
+
 describe('writeTime', () => {
   it('writes the years outside 0000-9999 with a sign and six digits', () => {
     expect(writeTime(447_415_256_763_000)).toBe('+016148-01-10T07:46:03.000Z');

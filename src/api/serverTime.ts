@@ -32,48 +32,131 @@ const ISO_DATE_TIME =
 const isLeapYear = (year: number): boolean =>
   (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
+const SHORT_MONTHS = [4, 6, 9, 11];
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return SHORT_MONTHS.includes(month) ? 30 : 31;
 }
 
-/** An ISO-8601 date-time; without a zone it is local time. */
-export function parseIsoDateTime(text: string): number | null {
-  const m = ISO_DATE_TIME.exec(text);
-  // Year zero is "0000" or "+000000"; "-000000" is refused, as ECMAScript refuses it.
-  if (!m || m[1] === '-000000') return null;
-  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
+/** The number the `count` digits from `start` spell; -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Days from 1970-01-01 to a day of the proleptic Gregorian calendar. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100);
+  return era * 146_097 + dayOfEra + dayOfYear - 719_468;
+}
+
+/** Year, month (1-12), day, hour, minute, second and millisecond, as written. */
+type DateFields = readonly [number, number, number, number, number, number, number];
+
+const fieldsInRange = ([year, month, day, hour, minute, second]: DateFields): boolean =>
+  month >= 1 &&
+  month <= 12 &&
+  day >= 1 &&
+  day <= daysInMonth(year, month) &&
+  hour <= 23 &&
+  minute <= 59 &&
+  second <= 59;
+
+/**
+ * The instant of date and time fields: `offsetMinutes` east of UTC, or null for local
+ * time. Null when a field is out of range or the instant lies beyond what a Date holds.
+ */
+function timeOfFields(fields: DateFields, offsetMinutes: number | null): number | null {
+  if (!fieldsInRange(fields)) return null;
+  const [year, month, day, hour, minute, second, ms] = fields;
   const d = new Date(0);
   let time: number;
-  if (zone === undefined) {
+  if (offsetMinutes === null) {
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, ms);
     time = d.getTime();
   } else {
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, ms);
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const digits = zone.slice(1).replace(':', '');
-      const hours = Number(digits.slice(0, 2));
-      const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-      if (hours > 23 || minutes > 59) return null;
-      offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
-    }
     time = d.getTime() - offsetMinutes * 60_000;
   }
   return Number.isFinite(time) && Math.abs(time) <= MAX_EPOCH_MS ? time : null;
+}
+
+/**
+ * A time in the fixed form times are written in here ("2024-06-14T22:00:05.000", local, or the
+ * same with "Z", as `toISOString` writes it), read without a pattern: a cached history holds
+ * thousands of them. Null for such a text that is no time; undefined for any other text.
+ */
+export function parseWrittenTime(text: string): number | null | undefined {
+  const utc = text.length === 24 && text.charCodeAt(23) === 90; // "Z"
+  if (!utc && text.length !== 23) return undefined;
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.'
+  ) {
+    return undefined;
+  }
+  const fields: DateFields = [
+    digitsAt(text, 0, 4),
+    digitsAt(text, 5, 2),
+    digitsAt(text, 8, 2),
+    digitsAt(text, 11, 2),
+    digitsAt(text, 14, 2),
+    digitsAt(text, 17, 2),
+    digitsAt(text, 20, 3),
+  ];
+  if (fields.includes(-1)) return undefined;
+  if (!utc) return timeOfFields(fields, null);
+  // In UTC the fields alone give the instant, and four-digit years are all within range.
+  if (!fieldsInRange(fields)) return null;
+  const [year, month, day, hour, minute, second, ms] = fields;
+  return (
+    daysFromCivil(year, month, day) * 86_400_000 + ((hour * 60 + minute) * 60 + second) * 1000 + ms
+  );
+}
+
+/** An ISO-8601 date-time; without a zone it is local time. */
+export function parseIsoDateTime(text: string): number | null {
+  const written = parseWrittenTime(text);
+  if (written !== undefined) return written;
+  const m = ISO_DATE_TIME.exec(text);
+  // Year zero is "0000" or "+000000"; "-000000" is refused, as ECMAScript refuses it.
+  if (!m || m[1] === '-000000') return null;
+  const fields: DateFields = [
+    Number(m[1]),
+    Number(m[2]),
+    Number(m[3]),
+    Number(m[4]),
+    Number(m[5]),
+    m[6] === undefined ? 0 : Number(m[6]),
+    m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0')),
+  ];
+  const zone = m[8];
+  if (zone === undefined) return timeOfFields(fields, null);
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const hours = Number(digits.slice(0, 2));
+    const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (hours > 23 || minutes > 59) return null;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
+  }
+  return timeOfFields(fields, offsetMinutes);
 }
 
 /**

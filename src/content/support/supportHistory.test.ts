@@ -37,8 +37,12 @@ describe('merging into a history', () => {
     ]);
   });
 
-  it('dedupeById sorts ascending and keeps one per id', () => {
-    expect(dedupeById([m(3), m(1), m(3, 'x'), m(-1)]).map((x) => x.id)).toEqual([-1, 1, 3]);
+  it.each([
+    ['out of order with a repeat', [m(3), m(1), m(3, 'x'), m(-1)], ['-1:m-1', '1:m1', '3:x']],
+    ['in order but for a repeat at the end', [m(1), m(2), m(2, 'x')], ['1:m1', '2:x']],
+    ['in order', [m(-1), m(1), m(3)], ['-1:m-1', '1:m1', '3:m3']],
+  ])('dedupeById sorts ascending and keeps one per id: %s', (_name, list, expected) => {
+    expect(shown(dedupeById(list))).toEqual(expected);
   });
 
   it('unseen keeps the received order of ids not shown', () => {

@@ -2,27 +2,11 @@
 // neither reads thousands of stored messages again nor writes each one out anew.
 import { isJsonObject, type JsonObject } from '../../base';
 import type { SupportMessage } from './supportMessage';
-import { supportMessageFromJson, supportMessageToJson } from './supportMessageJson';
-
-const CACHED_KEYS = ['id', 'content', 'sender_type', 'msg_type', 'sent_at'];
-const isWhole = (value: unknown) => Number.isInteger(value) && !Object.is(value, -0);
-/** The times the cache writes: UTC with "Z", or local without a zone, to the millisecond. */
-const CACHED_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z?$/;
-
-/** Whether a stored object is already in the form the cache writes, so it can be kept as it is. */
-function inCachedForm(object: JsonObject): boolean {
-  const keys = Object.keys(object);
-  return (
-    keys.length === CACHED_KEYS.length &&
-    CACHED_KEYS.every((key, i) => keys[i] === key) &&
-    isWhole(object.id) &&
-    typeof object.content === 'string' &&
-    isWhole(object.sender_type) &&
-    isWhole(object.msg_type) &&
-    typeof object.sent_at === 'string' &&
-    CACHED_TIME.test(object.sent_at)
-  );
-}
+import {
+  cachedSupportMessage,
+  supportMessageFromJson,
+  supportMessageToJson,
+} from './supportMessageJson';
 
 export class SupportHistoryMemo {
   private text: string | null = null;
@@ -36,12 +20,13 @@ export class SupportHistoryMemo {
     const kept: [SupportMessage, JsonObject][] = [];
     for (const item of parse()) {
       if (!isJsonObject(item)) continue;
-      // Read without a fallback time first: a text that is no time is not written back as is.
-      const read = supportMessageFromJson(item, () => NaN);
-      const timed = !Number.isNaN(read.sentAt);
-      const message = timed ? read : { ...read, sentAt: now() };
-      messages.push(message);
-      if (timed && inCachedForm(item)) kept.push([message, item]);
+      const cached = cachedSupportMessage(item);
+      if (cached) {
+        messages.push(cached);
+        kept.push([cached, item]);
+      } else {
+        messages.push(supportMessageFromJson(item, now));
+      }
     }
     // Only once the whole list read: a bad message leaves nothing remembered.
     for (const [message, item] of kept) this.written.set(message, item);

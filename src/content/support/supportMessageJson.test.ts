@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { chatTimeLabel } from '../timeLabels';
+import type { JsonObject } from '../../base';
 import type { SupportMessage } from './supportMessage';
 import {
+  cachedSupportMessage,
   SupportMessageFormatError,
   supportMessageFromJson,
   supportMessagesFromJson,
@@ -113,6 +115,54 @@ describe('the cached form', () => {
     const back = read(JSON.parse(JSON.stringify(cached)));
     expect(back).toEqual(message);
     expect(chatTimeLabel(back, NOW, 'Yesterday')).toBe(chatTimeLabel(message, NOW, 'Yesterday'));
+  });
+});
+
+describe('cachedSupportMessage', () => {
+  const cachedForm = (overrides: Record<string, unknown> = {}) => ({
+    id: 7,
+    content: 'hi',
+    sender_type: 1,
+    msg_type: 1,
+    sent_at: '2024-06-14T22:00:05.123Z',
+    ...overrides,
+  });
+
+  it('reads the form the cache writes as the full reader does', () => {
+    const written = fc
+      .record({
+        id: fc.integer(),
+        content: fc.string(),
+        senderType: fc.integer({ min: 0, max: 3 }),
+        msgType: fc.integer({ min: 0, max: 3 }),
+        sentAt: fc.integer({ min: -9e12, max: 9e12 }),
+        sentAtZoned: fc.boolean(),
+      })
+      .map((message) => JSON.parse(JSON.stringify(supportMessageToJson(message))) as JsonObject);
+    fc.assert(
+      fc.property(written, (json) => {
+        expect(cachedSupportMessage(json)).toEqual(read(json));
+      }),
+    );
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'keys in another order',
+      { content: 'hi', id: 7, sender_type: 1, msg_type: 1, sent_at: '2024-06-14T22:00:05.123Z' },
+    ],
+    ['a key more', cachedForm({ extra: 1 })],
+    ['a key less', { id: 7, content: 'hi', sender_type: 1, msg_type: 1 }],
+    ['a fractional id', cachedForm({ id: 7.5 })],
+    ['minus zero', cachedForm({ sender_type: -0 })],
+    ['a numeric content', cachedForm({ content: 5 })],
+    ['a time in seconds', cachedForm({ sent_at: 1_718_400_000 })],
+    ['a time without milliseconds', cachedForm({ sent_at: '2024-06-14T22:00:05Z' })],
+    ['a time with an offset', cachedForm({ sent_at: '2024-06-14T22:00:05.123+08:00' })],
+    ['a day that does not exist', cachedForm({ sent_at: '2024-02-30T22:00:05.123Z' })],
+    ['a text id', cachedForm({ id: '7' })],
+  ])('leaves %s to the full reader', (_name, json) => {
+    expect(cachedSupportMessage(json)).toBeNull();
   });
 });
 

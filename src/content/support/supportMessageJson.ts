@@ -1,5 +1,5 @@
 // Reading support messages from answers and from the cache, and their cached JSON form.
-import { hasExplicitZone, readServerTimeValue, writeTime } from '../../api';
+import { hasExplicitZone, parseWrittenTime, readServerTimeValue, writeTime } from '../../api';
 import { AppError, isJsonObject, isPresent, member, textForm, type JsonObject } from '../../base';
 import { formatLogTimestamp } from '../../log';
 import { MSG_TYPE_TEXT, type SupportMessage } from './supportMessage';
@@ -49,6 +49,33 @@ export function supportMessageFromJson(
     sentAt: sentAt ?? now(),
     sentAtZoned,
   };
+}
+
+const CACHED_KEYS = ['id', 'content', 'sender_type', 'msg_type', 'sent_at'] as const;
+const isWhole = (value: unknown): value is number =>
+  Number.isInteger(value) && !Object.is(value, -0);
+
+/**
+ * The message of an object in exactly the form `supportMessageToJson` writes (its keys in that
+ * order, whole numbers, a time that reads), so that writing it again gives the same object; null
+ * for any other object, which `supportMessageFromJson` reads. One cheap pass: a cached history
+ * holds thousands.
+ */
+export function cachedSupportMessage(object: JsonObject): SupportMessage | null {
+  let count = 0;
+  for (const key in object) {
+    if (key !== CACHED_KEYS[count++]) return null;
+  }
+  if (count !== CACHED_KEYS.length) return null;
+  const { id, content, sender_type: senderType, msg_type: msgType, sent_at: written } = object;
+  if (!isWhole(id) || typeof content !== 'string' || !isWhole(senderType) || !isWhole(msgType)) {
+    return null;
+  }
+  if (typeof written !== 'string') return null;
+  // Only the form the cache writes its times in: UTC with "Z", or local without a zone.
+  const sentAt = parseWrittenTime(written);
+  if (typeof sentAt !== 'number') return null;
+  return { id, content, senderType, msgType, sentAt, sentAtZoned: written.endsWith('Z') };
 }
 
 /** The object elements of a list as messages, others skipped; one bad message fails the list. */

@@ -15,6 +15,8 @@ const HEADER_ESTIMATE = 40;
 const ROW_ESTIMATE = 72;
 const OVERSCAN = 8;
 
+const estimateSize = (index: number) => (index === 0 ? HEADER_ESTIMATE : ROW_ESTIMATE);
+
 export interface MessageListProps {
   chat: SupportChat;
   messages: readonly SupportMessage[];
@@ -72,17 +74,22 @@ export function MessageList({
 }: MessageListProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const count = messages.length + 1;
+  // The same function while the list stands: a new one has the virtualiser lay out every row again.
+  const getItemKey = useCallback(
+    (index: number) => {
+      const message = messages[index - 1];
+      // A message the service gave no id keeps its place as its key.
+      return index === 0 ? 'history' : message && message.id !== 0 ? message.id : `at-${index}`;
+    },
+    [messages],
+  );
   // The virtualiser's functions change under the same object; the rows below are memoised instead.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => listRef.current,
-    estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : ROW_ESTIMATE),
-    getItemKey: (index) => {
-      const message = messages[index - 1];
-      // A message the service gave no id keeps its place as its key.
-      return index === 0 ? 'history' : message && message.id !== 0 ? message.id : `at-${index}`;
-    },
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
   });
 
