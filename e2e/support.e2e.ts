@@ -51,6 +51,20 @@ async function newestAfter(page: Page, sender: 'me' | 'agent', after: number, ti
   }
 }
 
+// The browser has one clipboard for all its pages: one walk at a time copies and reads it.
+let clipboardTurn: Promise<void> = Promise.resolve();
+async function withClipboard<T>(use: () => Promise<T>): Promise<T> {
+  const before = clipboardTurn;
+  let done!: () => void;
+  clipboardTurn = new Promise((resolve) => (done = resolve));
+  await before;
+  try {
+    return await use();
+  } finally {
+    done();
+  }
+}
+
 /** The first message row whose top is inside the list, and how far below the list's top it is. */
 function topRow(page: Page) {
   return list(page).evaluate((element) => {
@@ -147,10 +161,13 @@ describe.concurrent('the support chat', () => {
           await picture.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth),
         ).toBe(2);
 
-        // Copy puts the raw text on the clipboard.
-        await answer.getByRole('button', { name: t.copy }).click();
-        await answer.getByRole('status').waitFor();
-        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(answerText.trim());
+        // Copy puts the raw text on the clipboard, which the walk beside this one shares.
+        const copiedText = await withClipboard(async () => {
+          await answer.getByRole('button', { name: t.copy }).click();
+          await answer.getByRole('status').waitFor();
+          return page.evaluate(() => navigator.clipboard.readText());
+        });
+        expect(copiedText).toBe(answerText.trim());
 
         // Older messages load near the top, and what was read stays where it was.
         // The agent's answer to the picture comes first: a new message scrolls to the end.
