@@ -100,6 +100,7 @@ export {
 export { supportUserKey, type SupportUser } from './support/supportUserKey';
 export { dedupeById, mergeNewer, mergeOlder, unseen } from './support/supportHistory';
 export { SupportHistoryMemo } from './support/supportHistoryMemo';
+export { HISTORY_WRITE_DELAY_MS, SupportHistoryWriter } from './support/supportHistoryWriter';
 export {
   readSupportHistory,
   writeSupportHistory,

@@ -1,7 +1,7 @@
 // The chat session against a scripted service: which calls it makes when, and what it shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BusinessObject } from '../../api';
-import { supportMessageFromJson } from '../../content';
+import { HISTORY_WRITE_DELAY_MS, supportMessageFromJson } from '../../content';
 import { stringsOf } from '../../l10n';
 import { MemoryKeyValueStore, createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { PreferenceStoreHandle } from '../../storage';
@@ -174,6 +174,7 @@ describe('activation', () => {
     // The first user's poll answers late: not shown, and not stored under the second user.
     poll.answer(page([3]));
     await flush();
+    await vi.advanceTimersByTimeAsync(HISTORY_WRITE_DELAY_MS);
     expect(ids()).toEqual([]);
     expect(platform.keyValue.entries.get('api_support_messages.u2')).toBeUndefined();
     expect(
@@ -181,6 +182,50 @@ describe('activation', () => {
     ).toHaveLength(3);
     expect(listCalls()[2]!.payload).toEqual({ access_token: 'tok-u2' });
     chat.dispose();
+  });
+});
+
+describe('storing the history', () => {
+  const stored = (platform: TestPlatform) =>
+    (
+      JSON.parse(platform.keyValue.entries.get('api_support_messages.u1') as string) as {
+        id: number;
+      }[]
+    ).map(({ id }) => id);
+
+  it("shows a poll's message before storing it, and stores a burst of changes once", async () => {
+    const { chat, listCalls, last, ids, platform } = await setup();
+    listCalls()[0]!.answer(page([1, 2]));
+    await flush();
+    await vi.advanceTimersByTimeAsync(HISTORY_WRITE_DELAY_MS);
+    expect(stored(platform)).toEqual([1, 2]);
+    const writes = vi.spyOn(platform.keyValue, 'set');
+    await vi.advanceTimersByTimeAsync(15_000 - HISTORY_WRITE_DELAY_MS);
+    listCalls()[1]!.answer(page([3]));
+    await flush();
+    expect(ids()).toEqual([1, 2, 3]);
+    expect(stored(platform)).toEqual([1, 2]);
+    // A send before the write merges onto the pending history, not onto the stored one.
+    chat.setInput('hi');
+    const sending = chat.sendText();
+    await flush();
+    last().answer({ ok: true, data: { message: { id: 4, content: 'hi', sender_type: 1 } } });
+    await sending;
+    expect(ids()).toEqual([1, 2, 3, 4]);
+    await vi.advanceTimersByTimeAsync(HISTORY_WRITE_DELAY_MS);
+    expect(stored(platform)).toEqual([1, 2, 3, 4]);
+    const listWrites = writes.mock.calls.filter(([key]) => key === 'api_support_messages.u1');
+    expect(listWrites).toHaveLength(1);
+    chat.dispose();
+  });
+
+  it('stores what is pending when the chat goes', async () => {
+    const { chat, listCalls, platform } = await setup();
+    listCalls()[0]!.answer(page([1, 2]));
+    await flush();
+    chat.dispose();
+    await Promise.resolve();
+    expect(stored(platform)).toEqual([1, 2]);
   });
 });
 

@@ -111,6 +111,8 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
   private lastMaxExtent = 0;
   /** What the cache last held as this session read or wrote it. */
   private readonly historyMemo = new content.SupportHistoryMemo();
+  /** Stores the history just after a change shows; what it holds is flushed when the chat stops. */
+  private readonly historyWriter = new content.SupportHistoryWriter(this.historyMemo);
 
   constructor(private readonly host: SupportChatHost) {
     super(EMPTY);
@@ -121,8 +123,9 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
 
   private get deps(): SupportChatDeps {
     const { api, preferences, platform, now } = this.host;
-    const historyMemo = this.historyMemo;
-    return { api, preferences, http: platform.http, historyMemo, ...(now ? { now } : {}) };
+    const { historyMemo, historyWriter } = this;
+    const http = platform.http;
+    return { api, preferences, http, historyMemo, historyWriter, ...(now ? { now } : {}) };
   }
 
   private now(): number {
@@ -146,6 +149,7 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
     if (this.host.sessionEpoch !== this.epoch) {
       // Someone else logged in, or nobody is: nothing of the previous user's stays on screen.
       this.epoch = this.host.sessionEpoch;
+      void this.historyWriter.flush();
       this.stopPoll();
       this.active = false;
       this.activation++;
@@ -174,6 +178,7 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
 
   private deactivate(sessionGone: boolean): void {
     this.active = false;
+    void this.historyWriter.flush();
     this.stopPoll();
     if (sessionGone) {
       this.activation++;
@@ -227,6 +232,7 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
   reload(): void {
     const session = this.session;
     if (!session || this.state.loading || this.disposed) return;
+    void this.historyWriter.flush();
     void this.fetchFirstPage(session);
   }
 
@@ -457,6 +463,7 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
 
   dispose(): void {
     if (!this.end()) return;
+    void this.historyWriter.flush();
     this.unfollow();
     this.stopPoll();
     this.cancelScrolls();

@@ -6,6 +6,7 @@ import type { PreferenceStore, PreferenceStoreHandle } from '../../storage';
 import { mergeNewer, mergeOlder } from './supportHistory';
 import { readSupportHistory, writeSupportHistory, type CachedSupportHistory } from './supportCache';
 import type { SupportHistoryMemo } from './supportHistoryMemo';
+import type { SupportHistoryWriter } from './supportHistoryWriter';
 import {
   MSG_TYPE_IMAGE,
   MSG_TYPE_TEXT,
@@ -41,6 +42,34 @@ export interface SupportChatDeps {
   now?: () => number;
   /** The session's last read or write of its history, so a merge does not read it anew. */
   historyMemo?: SupportHistoryMemo;
+  /** Stores the history shortly after a change, so the change shows first; else at once. */
+  historyWriter?: SupportHistoryWriter;
+}
+
+type HistoryAccess = Pick<SupportChatDeps, 'historyMemo' | 'historyWriter'>;
+
+function readHistory(
+  deps: HistoryAccess,
+  store: PreferenceStore,
+  userKey: string,
+  now: () => number = Date.now,
+): ReturnType<typeof readSupportHistory> {
+  return deps.historyWriter
+    ? deps.historyWriter.read(store, userKey, now)
+    : readSupportHistory(store, userKey, now, deps.historyMemo);
+}
+
+function writeHistory(
+  deps: HistoryAccess,
+  store: PreferenceStore,
+  userKey: string,
+  next: { messages: readonly SupportMessage[]; hasMore: boolean },
+  at: number,
+): Promise<unknown> {
+  const { messages, hasMore } = next;
+  return deps.historyWriter
+    ? deps.historyWriter.write(store, userKey, messages, hasMore, at)
+    : writeSupportHistory(store, userKey, messages, hasMore, at, deps.historyMemo);
 }
 
 export interface PageCursor {
@@ -92,53 +121,51 @@ async function updateCacheAfterFetch(
   const now = nowOf(deps);
   const paged = cursor.afterId !== undefined || cursor.beforeId !== undefined;
   if (!paged) {
-    await writeSupportHistory(store, userKey, page.messages, page.hasMore, now(), deps.historyMemo);
+    await settled(deps, writeHistory(deps, store, userKey, page, now()));
     return;
   }
   if (page.messages.length === 0) return;
-  await mergeIntoCache(
-    store,
-    userKey,
-    now,
-    (history) =>
-      cursor.afterId !== undefined
-        ? { messages: mergeNewer(history.messages, page.messages), hasMore: history.hasMore }
-        : { messages: mergeOlder(history.messages, page.messages), hasMore: page.hasMore },
-    deps.historyMemo,
+  await mergeIntoCache(deps, store, userKey, now, (history) =>
+    cursor.afterId !== undefined
+      ? { messages: mergeNewer(history.messages, page.messages), hasMore: history.hasMore }
+      : { messages: mergeOlder(history.messages, page.messages), hasMore: page.hasMore },
   );
 }
+
+/** A deferred write is not waited for: the caller shows the change while it is pending. */
+const settled = (deps: HistoryAccess, write: Promise<unknown>) =>
+  deps.historyWriter ? undefined : write;
 
 /**
  * Reads, merges and writes with no wait in between, so two updates cannot interleave. A cached
  * history that cannot be read is left as it is: the answer still reaches the caller.
  */
 async function mergeIntoCache(
+  deps: HistoryAccess,
   store: PreferenceStore,
   userKey: string,
   now: () => number,
   merge: (history: CachedSupportHistory) => { messages: SupportMessage[]; hasMore: boolean },
-  memo?: SupportHistoryMemo,
 ): Promise<void> {
   let read: ReturnType<typeof readSupportHistory>;
   try {
-    read = readSupportHistory(store, userKey, now, memo);
+    read = readHistory(deps, store, userKey, now);
   } catch (error) {
     if (error instanceof SupportMessageFormatError) return;
     throw error;
   }
-  const next = merge(read.history);
-  const written = writeSupportHistory(store, userKey, next.messages, next.hasMore, now(), memo);
-  await Promise.all([read.persisted, written]);
+  const written = writeHistory(deps, store, userKey, merge(read.history), now());
+  await Promise.all([read.persisted, settled(deps, written)]);
 }
 
 /** The cached history of the user; null when it is empty or undated. */
 export async function loadCachedSupportMessages(
-  deps: Pick<SupportChatDeps, 'preferences' | 'now' | 'historyMemo'>,
+  deps: Pick<SupportChatDeps, 'preferences' | 'now' | 'historyMemo' | 'historyWriter'>,
   session: SupportUser,
 ): Promise<SupportPage | null> {
   const store = await deps.preferences.instance();
   const key = supportUserKey(session);
-  const { history, persisted } = readSupportHistory(store, key, deps.now, deps.historyMemo);
+  const { history, persisted } = readHistory(deps, store, key, deps.now);
   await persisted;
   if (history.messages.length === 0 || history.syncedAt === null) return null;
   return { messages: history.messages, hasMore: history.hasMore };
@@ -165,13 +192,10 @@ async function send(
   const now = nowOf(deps);
   const message = supportMessageFromJson(isJsonObject(candidate) ? candidate : {}, now);
   const store = await deps.preferences.instance();
-  await mergeIntoCache(
-    store,
-    userKey,
-    now,
-    (history) => ({ messages: mergeNewer(history.messages, [message]), hasMore: history.hasMore }),
-    deps.historyMemo,
-  );
+  await mergeIntoCache(deps, store, userKey, now, (history) => ({
+    messages: mergeNewer(history.messages, [message]),
+    hasMore: history.hasMore,
+  }));
   return message;
 }
 
