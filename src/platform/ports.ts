@@ -238,6 +238,17 @@ export interface ProcessExit {
   exit(code: number): void;
 }
 
+/** The app leaving and coming back to the screen. */
+export interface AppLifecycle {
+  /**
+   * Told when the app goes to the background, where the system may end it without another word:
+   * what waits to be stored should be stored now. Returns the unsubscribe function.
+   */
+  onBackground(listener: () => void): () => void;
+  /** Told when the app is on screen again after being in the background. */
+  onForeground(listener: () => void): () => void;
+}
+
 /** One object per host, handed to the controller and the services. */
 export interface Platform {
   keyValue: KeyValueStore;
@@ -256,6 +267,7 @@ export interface Platform {
   locale: Locale;
   deviceInfo: DeviceInfo;
   processExit: ProcessExit;
+  lifecycle: AppLifecycle;
   /** Uniform in [0, 1); not for secrets (heartbeat jitter). */
   random(): number;
 }

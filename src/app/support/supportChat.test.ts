@@ -227,6 +227,22 @@ describe('storing the history', () => {
     await Promise.resolve();
     expect(stored(platform)).toEqual([1, 2]);
   });
+
+  it('stores what is pending as soon as the app goes to the background', async () => {
+    const { chat, listCalls, platform } = await setup();
+    listCalls()[0]!.answer(page([1, 2]));
+    await flush();
+    expect(platform.keyValue.entries.has('api_support_messages.u1')).toBe(false);
+    platform.lifecycle.background();
+    await Promise.resolve();
+    expect(stored(platform)).toEqual([1, 2]);
+    // Once gone, the chat no longer listens.
+    chat.dispose();
+    platform.lifecycle.foreground();
+    const writes = vi.spyOn(platform.keyValue, 'set');
+    platform.lifecycle.background();
+    expect(writes).not.toHaveBeenCalled();
+  });
 });
 
 describe('scrolling', () => {

@@ -93,6 +93,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export class SupportChat extends StateOwner<SupportChatState> implements Disposable {
   private readonly unfollow: () => void;
+  private readonly unwatchBackground: () => void;
   /** Whether the support section is shown with a session and the poll runs. */
   private active = false;
   /** The login the shown history belongs to. */
@@ -118,6 +119,10 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
     super(EMPTY);
     this.epoch = host.sessionEpoch;
     this.unfollow = host.subscribe(() => this.follow());
+    // The system may end an app in the background without warning: store what is pending now.
+    this.unwatchBackground = host.platform.lifecycle.onBackground(
+      () => void this.historyWriter.flush(),
+    );
     this.follow();
   }
 
@@ -465,6 +470,7 @@ export class SupportChat extends StateOwner<SupportChatState> implements Disposa
     if (!this.end()) return;
     void this.historyWriter.flush();
     this.unfollow();
+    this.unwatchBackground();
     this.stopPoll();
     this.cancelScrolls();
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);

@@ -3,6 +3,7 @@ import { hostname, release, type } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EventChannel, HttpClient, MethodChannel, PickedImage, Platform } from '../ports';
+import { LifecycleSignals } from '../lifecycleSignals';
 import { NodeAssets } from './assets';
 import { NodeFileDownloader } from './fileDownloader';
 import { NodeFiles } from './files';
@@ -51,6 +52,8 @@ export interface NodePlatform extends Platform {
   copied: string[];
   opened: string[];
   exits: number[];
+  /** Tell `background()` and `foreground()` as the host would. */
+  lifecycle: LifecycleSignals;
   /** What the next image pick answers: an image, null (the user cancels) or an error it fails with. */
   nextImage: PickedImage | Error | null;
 }
@@ -108,6 +111,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       osVersion: async () => options.osVersion ?? `${type()} ${release()}`,
     },
     processExit: { exit: (code) => void platform.exits.push(code) },
+    lifecycle: new LifecycleSignals(),
     random: options.random ?? Math.random,
   };
   return platform;

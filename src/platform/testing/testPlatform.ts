@@ -1,5 +1,6 @@
 // A complete Platform made of in-memory fakes, each reachable for scripting and inspection.
 import type { HttpClient, Platform, PickedImage } from '../ports';
+import { LifecycleSignals } from '../lifecycleSignals';
 import { FakeEventChannel, FakeMethodChannel } from './fakeChannels';
 import { FakeDownloader } from './fakeDownloader';
 import { MemoryFiles } from './memoryFiles';
@@ -22,6 +23,8 @@ export interface TestPlatform extends Platform {
   openedImages: string[];
   brokenImages: Set<string>;
   exits: number[];
+  /** Tell `background()` and `foreground()` as the host would. */
+  lifecycle: LifecycleSignals;
 }
 
 const noHttp: HttpClient = {
@@ -88,6 +91,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     },
     deviceInfo: { hostName: async () => 'test-host', osVersion: async () => 'Android 14' },
     processExit: { exit: (code) => void platform.exits.push(code) },
+    lifecycle: new LifecycleSignals(),
     random: () => 0.5,
     ...overrides,
   };

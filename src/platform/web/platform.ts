@@ -15,6 +15,7 @@ import { HttpImageSource } from './imageSource';
 import { LocalStorageKeyValueStore } from './keyValueStore';
 import { NativeBridge, type FetchFunction } from './nativeBridge';
 import { OpfsFiles, originPrivateRoot } from './opfsFiles';
+import { pageLifecycle, type LifecycleEventSources } from './pageLifecycle';
 import { WebSecureStore } from './secureStore';
 
 export interface WebPlatformOptions {
@@ -34,6 +35,7 @@ export interface WebPlatformOptions {
   fileRoot?: () => Promise<FileSystemDirectoryHandle | null>;
   /** Ends the app (a page cannot end its process); the default starts the page over. */
   onExit?: (code: number) => void;
+  lifecycleSources?: LifecycleEventSources;
   random?: () => number;
 }
 
@@ -73,6 +75,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     locale: browserLocale,
     deviceInfo: browserDeviceInfo,
     processExit: options.onExit ? { exit: options.onExit } : browserProcessExit,
+    lifecycle: pageLifecycle(options.lifecycleSources),
     random: options.random ?? Math.random,
   };
 }
