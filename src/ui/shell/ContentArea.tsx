@@ -50,7 +50,7 @@ export function ContentArea() {
       <PopupLayerContext.Provider value={main}>
         {/* A panel scrolls like a page: the account panel is taller than a phone's screen. */}
         {panelOpen && (
-          <div className={styles.page} data-panel={panel}>
+          <div className={styles.page} data-panel={panel} tabIndex={0}>
             {panel === 'account' ? <AccountPanel /> : <AuthPanel />}
           </div>
         )}
@@ -60,6 +60,8 @@ export function ContentArea() {
             className={styles.page}
             hidden={panelOpen || member !== section}
             data-section={member}
+            // A page scrolls: the keyboard must reach it even while none of its controls can be used.
+            tabIndex={0}
           >
             {(shown.has(member) || member === section) && (
               <Suspense fallback={null}>{page(member, section)}</Suspense>
