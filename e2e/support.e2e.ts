@@ -66,6 +66,15 @@ async function withClipboard<T>(use: () => Promise<T>): Promise<T> {
 }
 
 /** The first message row whose top is inside the list, and how far below the list's top it is. */
+/** How far a row reaches below the bottom of the list's visible part, in pixels. */
+function bottomHidden(row: ReturnType<Page['locator']>): Promise<number> {
+  return row.evaluate((element) => {
+    const listElement = element.closest('[data-message-list]');
+    if (!listElement) throw new Error('the row is not in the message list');
+    return element.getBoundingClientRect().bottom - listElement.getBoundingClientRect().bottom;
+  });
+}
+
 function topRow(page: Page) {
   return list(page).evaluate((element) => {
     const top = element.getBoundingClientRect().top;
@@ -135,6 +144,8 @@ describe.concurrent('the support chat', () => {
         const preview = page.locator('[data-quote-preview]');
         await preview.waitFor();
         expect(await preview.textContent()).toContain(`${t.agent} · `);
+        // The preview takes room from the list, not from the answer being quoted.
+        await expect.poll(() => bottomHidden(answer)).toBeLessThanOrEqual(1);
         await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true);
         await input.fill('thanks');
         await page.getByRole('button', { name: t.send, exact: true }).click();

@@ -7,7 +7,7 @@ import type { ScrollRequest, SupportChat } from '../../app';
 import { chatTimeLabel, showsTimeLabel, type SupportMessage } from '../../content';
 import type { AppStrings } from '../../l10n';
 import { Spinner } from '../common/Spinner';
-import { restoredOffset, scrollToEndAnimated } from './listScrolling';
+import { keepBottomOnShrink, restoredOffset, scrollToEndAnimated } from './listScrolling';
 import { MessageRow } from './MessageRow';
 import styles from './SupportPage.module.css';
 
@@ -97,6 +97,11 @@ export function MessageList({
     const list = listRef.current;
     if (list) chat.onScroll(list.scrollTop, list.scrollHeight - list.clientHeight);
   }, [chat]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    return list ? keepBottomOnShrink(list) : undefined;
+  }, []);
 
   // Each request once, after the frame that drew what it is about.
   const latest = useRef({ virtualizer, count });

@@ -33,3 +33,20 @@ export function scrollToEndAnimated(list: HTMLElement, durationMs: number): () =
   frame = requestAnimationFrame(step);
   return () => cancelAnimationFrame(frame);
 }
+
+/**
+ * Keeps the list's bottom edge where it was when the list gets shorter (the composer grows with a
+ * quote or more lines, the keyboard opens): what the user was reading at the bottom stays in view.
+ * Returns what stops it.
+ */
+export function keepBottomOnShrink(list: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  let height = list.clientHeight;
+  const observer = new ResizeObserver(() => {
+    const shrunk = height - list.clientHeight;
+    height = list.clientHeight;
+    if (shrunk > 0) list.scrollTop += shrunk;
+  });
+  observer.observe(list);
+  return () => observer.disconnect();
+}
