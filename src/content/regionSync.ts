@@ -1,6 +1,6 @@
 // Fetching the region list from the service and the cache rule that decides when to fetch.
+import type { ContentCallDeps } from './contentCallDeps';
 import type { ApiClient } from '../api';
-import type { PreferenceStoreHandle } from '../storage';
 import { EMPTY_REGION_SNAPSHOT, type RegionSnapshot } from './region';
 import { readCachedSnapshot, writeRegionCache } from './regionCache';
 import { parseRegionResponse } from './regionResponse';
@@ -9,12 +9,7 @@ export const REGIONS_PATH = '/api/user/regions';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface RegionSyncDeps {
-  api: Pick<ApiClient, 'ensureReady' | 'call' | 'config'>;
-  preferences: Pick<PreferenceStoreHandle, 'instance'>;
-  /** The clock that stamps a fetch; the wall clock unless a test fixes it. */
-  now?: () => number;
-}
+export type RegionSyncDeps = ContentCallDeps<'ensureReady' | 'call' | 'config'>;
 
 const nowOf = (deps: Pick<RegionSyncDeps, 'now'>) => (deps.now ?? Date.now)();
 

@@ -1,18 +1,13 @@
 // Fetching the announcements from the service, with the cache as the fallback of a failed fetch.
+import type { ContentCallDeps } from '../contentCallDeps';
 import type { ApiClient } from '../../api';
-import type { PreferenceStoreHandle } from '../../storage';
 import type { AnnouncementList } from './announcement';
 import { loadCachedAnnouncements, writeAnnouncementCache } from './announcementCache';
 import { parseAnnouncements } from './announcementResponse';
 
 export const ANNOUNCEMENTS_PATH = '/api/blogs';
 
-export interface AnnouncementSyncDeps {
-  api: Pick<ApiClient, 'ensureReady' | 'call'>;
-  preferences: Pick<PreferenceStoreHandle, 'instance'>;
-  /** The clock that stamps a fetch; the wall clock unless a test fixes it. */
-  now?: () => number;
-}
+export type AnnouncementSyncDeps = ContentCallDeps;
 
 /** One call of the announcements endpoint; the client's errors pass through unchanged. */
 export async function fetchAnnouncements(

@@ -1,7 +1,6 @@
 // The rewards centre's two service calls: the statistics (cached for the day) and the draw.
-import type { ApiClient } from '../../api';
+import type { ContentCallDeps } from '../contentCallDeps';
 import { StateError } from '../../base';
-import type { PreferenceStoreHandle } from '../../storage';
 import type { LuckyDrawResult, LuckyStats } from './luckyStats';
 import { writeLuckyStatsCache } from './luckyStatsCache';
 import { answerData, luckyDrawResultFrom, luckyStatsFrom } from './luckyStatsJson';
@@ -19,12 +18,7 @@ export class DrawLoginRequiredError extends StateError {
   }
 }
 
-export interface RewardsDeps {
-  api: Pick<ApiClient, 'ensureReady' | 'call'>;
-  preferences: Pick<PreferenceStoreHandle, 'instance'>;
-  /** The wall clock unless a test fixes it. */
-  now?: () => number;
-}
+export type RewardsDeps = ContentCallDeps;
 
 /**
  * The statistics, with the access token when there is a session; then stored as today's for

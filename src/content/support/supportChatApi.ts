@@ -1,8 +1,8 @@
 // The support chat's service calls and what each does to the user's cached history.
-import type { ApiClient } from '../../api';
+import type { ContentCallDeps } from '../contentCallDeps';
 import { AppError, isJsonObject, isPresent, member } from '../../base';
 import type { HttpClient } from '../../platform/ports';
-import type { PreferenceStore, PreferenceStoreHandle } from '../../storage';
+import type { PreferenceStore } from '../../storage';
 import { mergeNewer, mergeOlder } from './supportHistory';
 import { readSupportHistory, writeSupportHistory, type CachedSupportHistory } from './supportCache';
 import type { SupportHistoryMemo } from './supportHistoryMemo';
@@ -33,13 +33,9 @@ export class SupportAnswerFormatError extends AppError {
   }
 }
 
-export interface SupportChatDeps {
-  api: Pick<ApiClient, 'ensureReady' | 'call' | 'config'>;
-  preferences: Pick<PreferenceStoreHandle, 'instance'>;
+export interface SupportChatDeps extends ContentCallDeps<'ensureReady' | 'call' | 'config'> {
   /** For the image upload, which goes around the API client. */
   http: HttpClient;
-  /** The wall clock unless a test fixes it. */
-  now?: () => number;
   /** The session's last read or write of its history, so a merge does not read it anew. */
   historyMemo?: SupportHistoryMemo;
   /** Stores the history shortly after a change, so the change shows first; else at once. */
