@@ -36,10 +36,14 @@ export class NativeFileDownloader implements FileDownloader {
     const downloadId = this.newId();
     let settled = false;
     // Listening first: the progress of a quick download must not go by unheard.
-    const progress = await plugin.addListener('downloadProgress', (event) => {
-      if (settled || event?.downloadId !== downloadId) return;
-      request.onProgress?.(count(event.receivedBytes), total(event.totalBytes));
-    });
+    const progress = await plugin
+      .addListener('downloadProgress', (event) => {
+        if (settled || event?.downloadId !== downloadId) return;
+        request.onProgress?.(count(event.receivedBytes), total(event.totalBytes));
+      })
+      .catch((error: unknown) => {
+        throw downloadFailure(error);
+      });
     const cancel = () => void plugin.downloadCancel({ downloadId }).catch(() => {});
     signal?.addEventListener('abort', cancel, { once: true });
     try {

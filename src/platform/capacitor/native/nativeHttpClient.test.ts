@@ -124,6 +124,20 @@ describe('NativeHttpClient', () => {
     expect(plugin.isOpen('r1')).toBe(false);
   });
 
+  it("rejects a body first read after the abort with the signal's reason", async () => {
+    const { plugin, http } = setup();
+    plugin.http = () => ({ head, body: [new Uint8Array([1])] });
+    const abort = new AbortController();
+    const response = await http.request({
+      method: 'GET',
+      url: 'https://example.net/',
+      signal: abort.signal,
+    });
+    const reason = new Error('gone');
+    abort.abort(reason);
+    await expect(collect(response)).rejects.toBe(reason);
+  });
+
   it("rejects with the signal's reason while the head is awaited, and cancels the request", async () => {
     const { plugin, http } = setup();
     plugin.http = () => new Promise(() => {});

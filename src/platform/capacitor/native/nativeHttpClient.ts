@@ -48,10 +48,14 @@ export class NativeHttpClient implements HttpClient {
 
     async function* body(): AsyncGenerator<Uint8Array> {
       try {
-        while (open) {
+        for (let ended = false; !ended;) {
+          // Dropped before this read (aborted, closed): untilAborted answers at once.
           const chunk = await untilAborted(plugin.httpRead({ requestId }), signal);
           // The native side has forgotten a request whose body ended: nothing to cancel then.
-          if (chunk.done) open = false;
+          if (chunk.done) {
+            ended = true;
+            open = false;
+          }
           const bytes = base64ToBytes(chunk.data);
           if (bytes.length > 0) yield bytes;
         }

@@ -37,9 +37,10 @@ export interface FakeHttpAnswer {
   body?: Iterable<Uint8Array> | AsyncIterable<Uint8Array>;
 }
 
-/** Answers a request; throwing a NativeCallFailure refuses it. */
+/** Answers a request; throwing a NativeCallFailure refuses it. `signal` aborts on httpCancel. */
 export type FakeHttpHandler = (
   request: NativeHttpRequest,
+  signal: AbortSignal,
 ) => FakeHttpAnswer | Promise<FakeHttpAnswer>;
 
 export interface FakeDownloadContext {
@@ -157,7 +158,7 @@ export class FakeVudizuNative implements VudizuNativePlugin {
     this.requests.set(options.requestId, pending);
     try {
       const answer = await cancellable(
-        Promise.resolve().then(() => this.http(options)),
+        Promise.resolve().then(() => this.http(options, cancelled.signal)),
         cancelled.signal,
       );
       const body = answer.body ?? [];
