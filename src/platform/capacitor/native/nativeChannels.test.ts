@@ -12,6 +12,7 @@ import { PlatformException } from '../../ports';
 import { FakeEventChannel, FakeMethodChannel } from '../../testing';
 import { NATIVE_VPN_EVENT_CHANNEL, NATIVE_VPN_METHOD_CHANNEL } from './nativeChannels';
 import { createNativeParts } from './nativeParts';
+import { VudizuNative } from './vudizuNative';
 import { FakeVudizuNative, NativeCallFailure } from './testing/fakeVudizuNative';
 
 let cleanups: (() => unknown)[] = [];
@@ -157,6 +158,22 @@ describe('the VPN channels over the plugin', () => {
       new PlatformException('unimplemented', 'no event channel other/events'),
     ]);
     expect(plugin.listenerCount('vpnEvent')).toBe(0);
+  });
+
+  it('answer "unimplemented" on a host without the plugin, where Capacitor refuses every call', async () => {
+    const parts = createNativeParts(VudizuNative);
+    await expect(parts.methodChannel(VPN_METHOD_CHANNEL).invoke('status')).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: 'unimplemented',
+    });
+    const errors: unknown[] = [];
+    parts.eventChannel(VPN_EVENT_CHANNEL).listen(
+      () => {},
+      (error) => errors.push(error),
+    );
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ name: 'PlatformException', code: 'unimplemented' });
   });
 
   it('remove a listener that was let go of before the plugin registered it', async () => {
