@@ -70,7 +70,7 @@ export class NativeHttpClient implements HttpClient {
       }
     }
     return {
-      status: head.status,
+      status: Number(head.status),
       reason: typeof head.reason === 'string' ? head.reason : '',
       headers: lowerCaseTexts(head.headers),
       body: body(),
