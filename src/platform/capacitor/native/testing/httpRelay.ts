@@ -20,7 +20,7 @@ const CODE_BY_PHRASE: [string, NativeNetworkErrorCode][] = [
 ];
 
 /** What a device would reject with for the host's failure. */
-function asRejection(error: unknown): unknown {
+export function asRejection(error: unknown): unknown {
   if (!(error instanceof NetworkError)) {
     return new NativeCallFailure(
       'invalid_args',
