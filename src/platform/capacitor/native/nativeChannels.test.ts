@@ -100,6 +100,36 @@ describe('the VPN channels over the plugin', () => {
     expect(seen).toHaveLength(6);
   });
 
+  it("carry the watchdog's request and its acknowledgement, and a refused permission", async () => {
+    const { native, plugin, events } = onNativeSide();
+    const seen: unknown[] = [];
+    events.listen((event) => seen.push(event));
+    const bridge = new VpnBridge(createNativeParts(plugin));
+    cleanups.push(() => bridge.dispose());
+    await settle();
+
+    await bridge.startCore(profileJson());
+    seen.length = 0;
+    native.script.requireFullReconnect({ triggerSource: 'watchdog' });
+    await expect(bridge.guardianStatus()).resolves.toMatchObject({
+      state: 'reconnect_required',
+      needsFullReconnect: true,
+      triggerSource: 'watchdog',
+    });
+    await bridge.acknowledgeReconnect();
+    await expect(bridge.guardianStatus()).resolves.toMatchObject({
+      state: 'connected',
+      needsFullReconnect: false,
+    });
+    expect(seen).toEqual([
+      { type: 'status_update', running: true, state: 'reconnect_required' },
+      { type: 'status_update', running: true, state: 'connected' },
+    ]);
+
+    native.script.setPermission(false);
+    await expect(bridge.requestPermission()).resolves.toBe(false);
+  });
+
   it('answer an invalid profile with a refusal, not a rejection', async () => {
     const { methods } = onNativeSide();
     const answer = await methods.invoke('connect', { config: '{"name":"x"}' });
