@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NativeSide } from '../../../../devhost/native';
+import { NativeSide, VPN_METHODS } from '../../../../devhost/native';
 import { profileJson } from '../../../../devhost/native/testProfile';
 import {
   VPN_EVENT_CHANNEL,
@@ -10,7 +10,11 @@ import {
 } from '../../../connection';
 import { PlatformException } from '../../ports';
 import { FakeEventChannel, FakeMethodChannel } from '../../testing';
-import { NATIVE_VPN_EVENT_CHANNEL, NATIVE_VPN_METHOD_CHANNEL } from './nativeChannels';
+import {
+  NATIVE_VPN_EVENT_CHANNEL,
+  NATIVE_VPN_METHODS,
+  NATIVE_VPN_METHOD_CHANNEL,
+} from './nativeChannels';
 import { createNativeParts } from './nativeParts';
 import { VudizuNative } from './vudizuNative';
 import { FakeVudizuNative, NativeCallFailure } from './testing/fakeVudizuNative';
@@ -52,11 +56,12 @@ function onFakeChannel() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the VPN channels over the plugin', () => {
-  it('serve the channels the app opens', () => {
+  it('serve the channels the app opens, with every method the native side has', () => {
     expect([NATIVE_VPN_METHOD_CHANNEL, NATIVE_VPN_EVENT_CHANNEL]).toEqual([
       VPN_METHOD_CHANNEL,
       VPN_EVENT_CHANNEL,
     ]);
+    expect([...NATIVE_VPN_METHODS].sort()).toEqual([...VPN_METHODS].sort());
   });
 
   it('answer "status" and "guardianStatus" as JSON text the bridge reads', async () => {

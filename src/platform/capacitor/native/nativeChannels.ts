@@ -29,6 +29,9 @@ const VPN_METHODS: Record<string, MethodCall> = {
   installApk: async (plugin, args) => void (await plugin.installApk(args as { path: string })),
 };
 
+/** The VPN channel's methods, each a method of the plugin. */
+export const NATIVE_VPN_METHODS: readonly string[] = Object.keys(VPN_METHODS);
+
 export class NativeMethodChannel implements MethodChannel {
   constructor(
     private readonly plugin: VudizuNativePlugin,
