@@ -4,6 +4,7 @@ export { VudizuNative } from './vudizuNative';
 export {
   NATIVE_VPN_EVENT_CHANNEL,
   NATIVE_VPN_METHOD_CHANNEL,
+  NATIVE_VPN_METHODS,
   NativeEventChannel,
   NativeMethodChannel,
 } from './nativeChannels';
