@@ -212,14 +212,18 @@ export interface VudizuNativePlugin extends Plugin {
 
   /**
    * Starts the tunnel and the core with a runtime profile and answers once it is up or failed.
-   * A refusal is an answer with `ok` false, never a rejection.
+   * A refusal is an answer with `ok` false, never a rejection. Events, each sent once the state
+   * it reports holds: "status_update" "connecting", then "connected" (or "disconnected" when the
+   * start failed), then "vpn_result"; a profile refused before anything starts sends only the
+   * "vpn_result".
    * @fires vpnEvent
    */
   connect(options: { config: string }): Promise<ConnectAnswer>;
 
   /**
    * Stops the tunnel and the core (a start still under way included) and answers once they are
-   * down. Answers as well when nothing runs.
+   * down. Answers as well when nothing runs. Events: "status_update" "disconnected" when a
+   * tunnel was up or starting, then "vpn_result" always.
    * @fires vpnEvent
    */
   disconnect(): Promise<void>;
