@@ -249,6 +249,23 @@ export default tseslint.config(
       ]),
     },
   },
+  // The app's own Android plugin: the ports, Capacitor's core and the WebView's globals only.
+  {
+    files: ['src/platform/capacitor/native/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-syntax': 'off',
+      'no-restricted-imports': restrict([
+        nodeImports,
+        reactImports,
+        { regex: '^\\.\\./(?!\\.\\./ports$)', message: 'An adapter implements the ports only.' },
+        {
+          regex: '^(?!\\.{1,2}/|@capacitor/core$)',
+          message: 'The plugin adapters use Capacitor only.',
+        },
+      ]),
+    },
+  },
   {
     files: ['src/platform/testing/*.ts'],
     rules: {
@@ -271,6 +288,7 @@ export default tseslint.config(
       'src/**/*.test.{ts,tsx}',
       'src/ui/testing/**',
       'src/app/testing/**',
+      'src/platform/capacitor/native/testing/**',
       'devhost/**',
       'e2e/**',
       'bench/**',
