@@ -206,13 +206,26 @@ export default tseslint.config(
     },
   },
   {
+    // What every adapter tells of the app's lifecycle, beside the ports it serves.
+    files: ['src/platform/lifecycleSignals.ts'],
+    rules: {
+      'no-restricted-syntax': 'off',
+      'no-restricted-imports': restrict([
+        { regex: '^(?!\\./ports$)', message: 'It builds on the ports alone.' },
+      ]),
+    },
+  },
+  {
     files: ['src/platform/node/*.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: {
       'no-restricted-syntax': 'off',
       'no-restricted-imports': restrict([
         reactImports,
-        { regex: '^\\.\\./(?!ports$)', message: 'An adapter implements the ports only.' },
+        {
+          regex: '^\\.\\./(?!ports$|lifecycleSignals$)',
+          message: 'An adapter implements the ports only.',
+        },
         {
           regex: '^(?!\\.{1,2}/|node:|undici$)',
           message: 'The Node adapter uses node:* and undici.',
@@ -228,7 +241,10 @@ export default tseslint.config(
       'no-restricted-imports': restrict([
         nodeImports,
         reactImports,
-        { regex: '^\\.\\./(?!ports$)', message: 'An adapter implements the ports only.' },
+        {
+          regex: '^\\.\\./(?!ports$|lifecycleSignals$)',
+          message: 'An adapter implements the ports only.',
+        },
         { regex: '^(?!\\.{1,2}/)', message: 'The web adapter uses browser APIs only.' },
       ]),
     },
@@ -240,7 +256,10 @@ export default tseslint.config(
       'no-restricted-imports': restrict([
         nodeImports,
         reactImports,
-        { regex: '^\\.\\./(?!ports$)', message: 'The fakes implement the ports only.' },
+        {
+          regex: '^\\.\\./(?!ports$|lifecycleSignals$)',
+          message: 'The fakes implement the ports only.',
+        },
         { regex: '^(?!\\.{1,2}/)', message: 'The fakes use no packages.' },
       ]),
     },
