@@ -184,9 +184,9 @@ export default tseslint.config(
       ],
     },
   },
-  // The composition root of the web app: picks the adapters and mounts the views.
+  // The composition roots of the web app and the Android shell: pick the adapters, mount the views.
   {
-    files: ['src/main.tsx', 'src/webApp.tsx'],
+    files: ['src/main.tsx', 'src/webApp.tsx', 'src/capacitorApp.tsx', 'src/appStart.tsx'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-syntax': 'off',
@@ -262,6 +262,26 @@ export default tseslint.config(
         {
           regex: '^(?!\\.{1,2}/|@capacitor/core$)',
           message: 'The plugin adapters use Capacitor only.',
+        },
+      ]),
+    },
+  },
+  // The Android shell's adapters: Capacitor plugins, and the web adapters a WebView shares.
+  {
+    files: ['src/platform/capacitor/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-syntax': 'off',
+      'no-restricted-imports': restrict([
+        nodeImports,
+        reactImports,
+        {
+          regex: '^\\.\\./(?!ports$|lifecycleSignals$|web/(?!index$)\\w+$)',
+          message: 'An adapter implements the ports; of the web adapters it takes single modules.',
+        },
+        {
+          regex: '^(?!\\.{1,2}/|@capacitor/|@aparajita/capacitor-secure-storage$)',
+          message: 'The Capacitor adapter uses Capacitor plugins and browser APIs only.',
         },
       ]),
     },

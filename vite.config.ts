@@ -52,7 +52,11 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => {
+/** The mode of the Android shell's bundle, and where it goes (capacitor.config.ts's webDir). */
+export const ANDROID_MODE = 'android';
+export const ANDROID_OUT_DIR = 'dist/android';
+
+export default defineConfig(({ command, mode }) => {
   // Fail the build early, naming the variable, rather than ship a client that cannot sign.
   if (command === 'build') parseBuildSettings(process.env);
   return {
@@ -66,6 +70,7 @@ export default defineConfig(({ command }) => {
     // and not whatever else of the environment starts with VUDIZU_ (a keystore password, say).
     envPrefix: Object.values(BUILD_SETTING_VARIABLES),
     build: {
+      ...(mode === ANDROID_MODE ? { outDir: ANDROID_OUT_DIR } : {}),
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 600,

@@ -16,6 +16,8 @@ export interface BuildAppOptions {
    * example a short URL-test interval, so browser tests see the guardian act within seconds).
    */
   configOverrides?: Record<string, string>;
+  /** The build mode: the web app by default, "android" for the Android shell's bundle. */
+  mode?: string;
 }
 
 const PACKAGED_CONFIG = /assets\/config\/api\.yaml\?raw$/;
@@ -62,6 +64,7 @@ export async function buildApp(options: BuildAppOptions): Promise<void> {
     await build({
       root,
       configFile: join(root, 'vite.config.ts'),
+      mode: options.mode,
       logLevel: 'warn',
       plugins: options.configOverrides ? [configOverridePlugin(options.configOverrides)] : [],
       build: { outDir: options.outDir, emptyOutDir: true },

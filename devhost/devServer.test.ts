@@ -144,8 +144,8 @@ it('gives its own modules the build settings and nothing else of the environment
     onError: () => {},
   });
   try {
-    // The module that reads the settings: the app behind the entry's first frame.
-    const answer = await rawRequest(app.port, { path: '/src/webApp.tsx' });
+    // The module that reads the settings: the start of the app on every host.
+    const answer = await rawRequest(app.port, { path: '/src/appStart.tsx' });
     expect(answer.status).toBe(200);
     expect(answer.text).toContain(settings.VUDIZU_BASE_URL);
     expect(answer.text).not.toContain(MARKER);

@@ -8,18 +8,26 @@ export const browserClipboard: Clipboard = {
   },
 };
 
+/**
+ * The address in its normal form when it is an http or https one, else null: only web addresses
+ * leave the app, since a "javascript:" or "data:" link would run as the page.
+ */
+export function webAddress(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+}
+
 export const browserUrlLauncher: UrlLauncher = {
   async open(url) {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    // Only web addresses leave the app: a "javascript:" or "data:" link would run as the page.
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return false;
+    const address = webAddress(url);
+    if (address === null) return false;
     // With noopener the browser returns no window handle even on success.
-    window.open(parsed.href, '_blank', 'noopener,noreferrer');
+    window.open(address, '_blank', 'noopener,noreferrer');
     return true;
   },
 };

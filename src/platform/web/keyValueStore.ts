@@ -11,7 +11,7 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     const storage = this.storage();
     const entries: [string, StoredValue][] = [];
     for (const key of this.ownKeys(storage)) {
-      const value = decode(storage.getItem(key));
+      const value = decodeStoredValue(storage.getItem(key));
       // An entry another script or an old version left unreadable is skipped, not fatal.
       if (value !== undefined) entries.push([key.slice(this.prefix.length), value]);
     }
@@ -20,13 +20,7 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
-    const text = JSON.stringify(value);
-    // A text always reads back as itself; only lists and flags are checked (a long cached list
-    // is not encoded and decoded once more on every write).
-    if (typeof value !== 'string' && decode(text) === undefined) {
-      throw new TypeError(`not a storable value for "${key}"`);
-    }
-    this.storage().setItem(this.prefix + key, text);
+    this.storage().setItem(this.prefix + key, encodeStoredValue(key, value));
   }
 
   async remove(key: string): Promise<void> {
@@ -49,7 +43,19 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 }
 
-function decode(text: string | null | undefined): StoredValue | undefined {
+/** The value as JSON text, which reads back as the same type; throws for anything else. */
+export function encodeStoredValue(key: string, value: StoredValue): string {
+  const text = JSON.stringify(value);
+  // A text always reads back as itself; only lists and flags are checked (a long cached list
+  // is not encoded and decoded once more on every write).
+  if (typeof value !== 'string' && decodeStoredValue(text) === undefined) {
+    throw new TypeError(`not a storable value for "${key}"`);
+  }
+  return text;
+}
+
+/** The value an entry holds; undefined for one another script or an old version left. */
+export function decodeStoredValue(text: string | null | undefined): StoredValue | undefined {
   if (text === null || text === undefined) return undefined;
   let value: unknown;
   try {

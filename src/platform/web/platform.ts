@@ -1,5 +1,5 @@
 // A whole Platform for the browser build: page storage where it suffices, devhost's native side for the rest.
-import type { Assets, Platform } from '../ports';
+import type { Platform } from '../ports';
 import {
   browserClipboard,
   browserDeviceInfo,
@@ -7,6 +7,7 @@ import {
   browserProcessExit,
   browserUrlLauncher,
 } from './browserServices';
+import { bundledAssets } from './bundledAssets';
 import { WebEventChannel, WebMethodChannel, type EventSourceConstructor } from './channels';
 import { WebFileDownloader } from './fileDownloader';
 import { WebHttpClient } from './httpClient';
@@ -47,14 +48,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     onRefused: options.onNativeRefused,
   });
   const EventSourceClass = options.EventSource ?? globalThis.EventSource;
-  const assetTexts = new Map(Object.entries(options.assets));
-  const assets: Assets = {
-    async readText(name) {
-      const text = assetTexts.get(name);
-      if (text === undefined) throw new Error(`asset not found: ${name}`);
-      return text;
-    },
-  };
   const http = new WebHttpClient(bridge);
   return {
     keyValue: new LocalStorageKeyValueStore(
@@ -63,7 +56,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ),
     secure: new WebSecureStore(bridge),
     files: new OpfsFiles(options.fileRoot ?? originPrivateRoot),
-    assets,
+    assets: bundledAssets(options.assets),
     http,
     downloads: new WebFileDownloader(bridge),
     methodChannel: (name) => new WebMethodChannel(bridge, name),

@@ -1,4 +1,4 @@
-// Bytes to standard Base64 and back, the form bytes cross the plugin bridge in.
+// Bytes to standard Base64 and back: the form bytes cross the plugin bridges in.
 
 /** Characters per String.fromCharCode call: well below every engine's argument limit. */
 const SLICE = 0x8000;
