@@ -73,8 +73,10 @@ function recordChoices(
   if (learned && (learnedProtocol === 'hysteria2' || learnedProtocol === 'vlessReality')) {
     activity.record({ kind: 'protocolLearned', protocol: learnedProtocol });
   }
-  const region = result.assignment.region;
-  if (shownBefore !== undefined && region.code !== shownBefore?.code) {
+  const assigned = result.assignment.region;
+  if (shownBefore !== undefined && assigned.code !== shownBefore?.code) {
+    // The list's entry has the region's name in every language; the answer may have one only.
+    const region = run.c.getState().regions.find((r) => r.code === assigned.code) ?? assigned;
     activity.record({
       kind: 'regionChosen',
       region: { base: region.name, en: region.nameEn, zhTw: region.nameZhTw, ru: region.nameRu },
