@@ -93,6 +93,7 @@ class Tour {
     const { page } = this;
     await page.locator('[data-section="home"] [aria-live]').waitFor();
     await this.stop('home');
+    await this.activitySheet('activity sheet (empty)');
     await this.loggedOutSections();
     await this.loginPanel();
     await this.logIn();
@@ -355,6 +356,20 @@ class Tour {
     await results.waitFor({ state: 'detached' });
   }
 
+  /** The home screen's activity sheet; after a connect it lists what the connect chose. */
+  private async activitySheet(screen: string): Promise<void> {
+    const { page, t } = this;
+    await this.section('home').getByRole('button', { name: t.activity, exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: t.connectionActivity });
+    await sheet
+      .locator(screen.includes('empty') ? 'p' : 'li')
+      .last()
+      .waitFor();
+    await this.stop(screen);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  }
+
   /** The log viewer once the connect has written its steps. */
   private async logsWithCards(): Promise<void> {
     const { page, t } = this;
@@ -382,6 +397,7 @@ class Tour {
       });
     await noNotice(page);
     await this.stop('home (connected)');
+    await this.activitySheet('activity sheet (with entries)');
     // On from the drawer looked at to the network screen: the drawer is open once, not twice.
     await this.openDrawer();
     await this.stop('drawer on home (connected)');

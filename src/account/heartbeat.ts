@@ -40,6 +40,8 @@ export interface HeartbeatResult {
   serverTime: number;
   deviceLimitExceeded: boolean;
   deviceRemoved: boolean;
+  /** The service refused the token and a fresh login renewed it for this answer. */
+  tokenRenewed: boolean;
 }
 
 export interface HeartbeatOptions {
@@ -89,11 +91,12 @@ export async function heartbeat(
       if (options.stillCurrent && !options.stillCurrent()) throw new HeartbeatSupersededError();
       await log.warn('heartbeat.token.refresh', { username: session.username, reason: message });
       const fresh = await deps.login(session.username, session.password);
-      return heartbeat(
+      const renewed = await heartbeat(
         deps,
         { ...fresh, deviceId: session.deviceId },
         { ...options, allowTokenRefresh: false },
       );
+      return { ...renewed, tokenRenewed: true };
     }
     throw new StateError(message);
   }
@@ -111,5 +114,6 @@ export async function heartbeat(
     serverTime: answer.serverTime,
     deviceLimitExceeded: answer.deviceLimitExceeded,
     deviceRemoved: answer.deviceRemoved,
+    tokenRenewed: false,
   };
 }

@@ -13,6 +13,7 @@ import { NodeHttpClient } from '../platform/node';
 import { MemoryKeyValueStore } from '../platform/testing';
 import { PreferenceStoreHandle } from '../storage';
 import { ApiClient } from './apiClient';
+import type { FallbackLevel } from './serviceReach';
 import { ServiceRefusalError } from './apiErrors';
 import { StateError } from '../base';
 
@@ -53,6 +54,7 @@ async function setup(
 ) {
   const log = new MemoryEventSink();
   const backend = new MemoryKeyValueStore(options.stored ?? {});
+  const reached: FallbackLevel[] = [];
   const api = new ApiClient({
     http,
     preferences: new PreferenceStoreHandle(backend),
@@ -60,9 +62,10 @@ async function setup(
     log,
     isVpnConnected: () => options.vpn ?? false,
     limits: { ...LIMITS, backupMs: options.backupMs ?? LIMITS.backupMs },
+    onFallbackReached: (level) => reached.push(level),
   });
   await api.ensureReady();
-  return { api, log, backend };
+  return { api, log, backend, reached };
 }
 
 const refuse = (...ids: Parameters<ServiceEmulator['faults']['add']>[0][]) =>
@@ -269,6 +272,42 @@ describe('ApiClient.call through the failover levels', () => {
     await settle();
     expect(backend.entries.get('failover_active_url')).toBe(working);
     expect(backend.entries.get('failover_base_urls')).toEqual([working, emulator.primaryUrl]);
+  });
+
+  it('tells of each fallback level once when calls start being answered there', async () => {
+    const { api, reached } = await setup({ vpn: true });
+    await refuse('primary', 'backup:0', 'backup:1');
+    await api.call(HEARTBEAT, PAYLOAD);
+    await api.call(HEARTBEAT, PAYLOAD);
+    expect(reached).toEqual(['direct']);
+
+    await emulator.faults.clear();
+    await api.call(HEARTBEAT, PAYLOAD);
+    await refuse('backup:0', 'backup:1', 'direct-ip');
+    await emulator.faults.add('primary', { kind: 'status', status: 503 }, { times: 1 });
+    // The primary answers its second try, which goes through the tunnel.
+    await api.call(HEARTBEAT, PAYLOAD);
+    expect(reached).toEqual(['direct', 'tunnel']);
+
+    await emulator.faults.clear();
+    await api.call(HEARTBEAT, PAYLOAD);
+    await refuse('primary', 'backup:0');
+    // A backup that answers becomes the active address: the calls after it are no fallback.
+    await api.call(HEARTBEAT, PAYLOAD);
+    await api.call(HEARTBEAT, PAYLOAD);
+    expect(reached).toEqual(['direct', 'tunnel', 'backup']);
+  });
+
+  it('tells of an address found through the rescue list', async () => {
+    const { api, reached } = await setup();
+    await refuse('primary', 'backup:0', 'direct-ip');
+    api.failover.backupUrls = [];
+    emulator.faults.setRescueFile('rescue-a.txt', {
+      body: `${emulator.backupUrls[1]}
+`,
+    });
+    await api.call(HEARTBEAT, PAYLOAD);
+    expect(reached).toEqual(['rescue']);
   });
 
   it('shares the pass counter between concurrent calls', async () => {

@@ -12,6 +12,7 @@ import { hostOfUrl } from './baseUrls';
 import { runFailoverTest, type FailoverTestResult } from './failoverTest';
 import { ApiTransport, type SendOptions } from './sendOnce';
 import { ServerClock } from './serverTime';
+import { ServiceReach, type FallbackLevel } from './serviceReach';
 import { errorText, StateError } from '../base';
 import { withTimeLimit } from './timeLimit';
 
@@ -47,6 +48,8 @@ export interface ApiClientDeps {
   limits?: Partial<FailoverLimits>;
   /** Milliseconds, for the failover test's latencies; the wall clock by default. */
   now?: () => number;
+  /** Told when calls start being answered through another fallback level; not per call. */
+  onFallbackReached?: (level: FallbackLevel) => void;
 }
 
 /** How one call treats a refusal, and members sent beside the envelope. */
@@ -65,9 +68,11 @@ export class ApiClient {
   private readiness: Promise<RuntimeConfig> | null = null;
   private readonly transport: ApiTransport;
   private readonly limits: FailoverLimits;
+  private readonly reach: ServiceReach;
 
   constructor(private readonly deps: ApiClientDeps) {
     this.limits = { ...DEFAULT_FAILOVER_LIMITS, ...deps.limits };
+    this.reach = new ServiceReach(deps.onFallbackReached);
     this.clock = new ServerClock(deps.log);
     this.envelope = new ApiEnvelope({
       config: () => this.loaded,
@@ -241,6 +246,8 @@ export class ApiClient {
     if (first.ok) {
       this.consecutiveFailures = 0;
       this.cycle = 1;
+      // A pass after a rescue reaches the rescued address at Level 1.
+      this.reach.reached(pass > 1 ? 'rescue' : 'primary');
       return first.value;
     }
     this.consecutiveFailures++;
@@ -265,6 +272,7 @@ export class ApiClient {
         await chain.makeActive(url);
         this.consecutiveFailures = 2;
         this.cycle = 1;
+        this.reach.reached('backup');
         return result.value;
       }
       await log.warn('api.failover.level2_url_failed', { url, error: errorText(result.error) });
@@ -284,6 +292,7 @@ export class ApiClient {
       if (result.ok) {
         this.consecutiveFailures = 2;
         this.cycle = 1;
+        this.reach.reached('direct');
         return result.value;
       }
       await log.warn('api.failover.level3_url_failed', { url, error: errorText(result.error) });
@@ -295,6 +304,7 @@ export class ApiClient {
       if (result.ok) {
         this.consecutiveFailures = 2;
         this.cycle = 1;
+        this.reach.reached('tunnel');
         return result.value;
       }
       await log.warn('api.failover.level4_failed', { path, error: errorText(result.error) });

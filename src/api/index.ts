@@ -39,6 +39,7 @@ export {
 export { isNetworkFailure, NETWORK_FAILURE_WORDS } from './networkFailure';
 export { fetchRescueList, parseRescueList, type ParsedRescueList } from './rescueList';
 export { readBodyText } from './readBody';
+export type { FallbackLevel, ReachedLevel } from './serviceReach';
 export { ApiTransport, type SendOptions } from './sendOnce';
 export {
   findServerTime,

@@ -32,7 +32,7 @@ export { changePassword, removeDevice } from './session/accountFlow';
 export { login, register } from './session/authFlow';
 export { clearLocalCache, logout } from './session/sessionFlow';
 export { switchNetworkMode } from './connect/connectFlow';
-export { selectProtocol, toggleTunMode } from './settingsFlow';
+export { selectProtocol, setKeepMyProtocol, toggleTunMode } from './settingsFlow';
 export { runStartup } from './startup';
 
 // The pages' own objects load with their page's first visit, not with the engine at start-up.
@@ -72,6 +72,7 @@ export function createServices(c: ControllerStore): EngineServices {
       configLoader,
       log: c.log,
       isVpnConnected: () => c.getState().coreStatus.running,
+      onFallbackReached: (level) => c.activity.record({ kind: 'serviceReached', level }),
     }),
     configLoader,
   };

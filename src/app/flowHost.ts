@@ -8,6 +8,7 @@ import type { AppLanguage, AppStrings } from '../l10n';
 import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
 import type { PreferenceStoreHandle } from '../storage';
+import type { ActivityRecorder } from './activity/activityJournal';
 import type { MainState } from './mainState';
 import type {
   AlertRequest,
@@ -27,6 +28,8 @@ export interface ControllerStore {
   readonly log: EventLog;
   readonly preferences: PreferenceStoreHandle;
   readonly tunnelEndpoints: TunnelEndpoints;
+  /** Where the changes the client makes by itself are recorded for the user. */
+  readonly activity: ActivityRecorder;
   /** The packaged configuration as the build parsed it, when the host has it. */
   readonly packagedConfig: PreparedConfig | undefined;
   /** Uniform in [0, 1), for the heartbeat's jitter. */

@@ -8,6 +8,16 @@ export {
   type MainState,
 } from './mainState';
 export { shownProtocol } from './shownProtocol';
+export {
+  ACTIVITY_KINDS,
+  type ActivityEntry,
+  type ActivityFacts,
+  type ActivityKind,
+  type LearnedProtocol,
+  type ReconnectTrigger,
+} from './activity/activityEntry';
+export { ACTIVITY_LIMIT, type ActivityJournal } from './activity/activityJournal';
+export { activityText } from './activity/activityText';
 export { APP_SECTIONS, type AppSection, type UserSurface } from './sections';
 export {
   NETWORK_MODES,

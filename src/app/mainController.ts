@@ -31,6 +31,7 @@ import {
 import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
 import { PreferenceStoreHandle } from '../storage';
+import { ActivityJournal } from './activity/activityJournal';
 import { clearCurrentController, setCurrentController } from './currentController';
 import { loadedEngine, loadEngine, type Engine, type EngineParts } from './engineLoader';
 import type { FlowHost, RefreshRegionsOptions } from './flowHost';
@@ -102,6 +103,8 @@ export class MainController implements FlowHost {
   readonly random: () => number;
   readonly connectMinimumMs: number | undefined;
   readonly packagedConfig: PreparedConfig | undefined;
+  /** The changes the client made by itself, for the activity sheet. */
+  readonly activity: ActivityJournal;
 
   private state: MainState = initialState();
   private readonly listeners = new Set<() => void>();
@@ -131,6 +134,7 @@ export class MainController implements FlowHost {
     this.connectMinimumMs = deps.connectMinimumMs;
     this.packagedConfig = deps.packagedConfig;
     this.preferences = deps.preferences ?? new PreferenceStoreHandle(deps.platform.keyValue);
+    this.activity = new ActivityJournal(this.preferences);
     this.disposables.add({
       dispose: () => {
         for (const timer of this.delayedTasks) clearTimeout(timer);
@@ -287,6 +291,8 @@ export class MainController implements FlowHost {
 
   private async startUp(): Promise<void> {
     await restorePreferences(this);
+    // Not awaited: the first screen does not wait for the sheet's entries.
+    void this.activity.load();
     await this.loadLanguage(this.state.language);
     if (this.disposed) return;
     this.update({ guardianStatusText: this.strings().notTested });
@@ -422,6 +428,10 @@ export class MainController implements FlowHost {
 
   selectProtocol(protocol: VpnProtocol): Promise<void> {
     return this.withEngine((e) => e.selectProtocol(this, protocol));
+  }
+
+  setKeepMyProtocol(keep: boolean): Promise<void> {
+    return this.withEngine((e) => e.setKeepMyProtocol(this, keep));
   }
 
   login(username: string, password: string): Promise<boolean> {

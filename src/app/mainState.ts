@@ -20,6 +20,8 @@ export interface MainState {
   /** What the tunnel this app started runs; null while none runs or it is not known. */
   readonly runningProtocol: RunningProtocol | null;
   readonly autoSelect: boolean;
+  /** The automatic protocol choice connects with what it finds but leaves `protocol` alone. */
+  readonly keepMyProtocol: boolean;
   readonly tunModeEnabled: boolean;
   readonly lastHeartbeatAt: number | null;
   readonly serverTime: number | null;
@@ -68,6 +70,7 @@ export function initialState(): MainState {
     protocol: 'auto',
     runningProtocol: null,
     autoSelect: true,
+    keepMyProtocol: false,
     tunModeEnabled: true,
     lastHeartbeatAt: null,
     serverTime: null,

@@ -39,6 +39,7 @@ export async function restorePreferences(c: FlowHost): Promise<void> {
       devModeUnlocked: stored.devModeUnlocked ?? false,
       selectedRegionCode: stored.selectedRegionCode,
       readAnnouncementIds: new Set(stored.readBlogIds),
+      keepMyProtocol: stored.keepMyProtocol,
     };
   } catch {
     // An unreadable store starts this run with the defaults; it is read again on the next save.

@@ -1,5 +1,6 @@
-// The settings screen's operations: the virtual NIC switch and the protocol choice.
+// The settings screen's operations: the virtual NIC switch, the protocol choice and keeping it.
 import type { VpnProtocol } from '../connection';
+import { writeKeepMyProtocol } from '../storage';
 import type { FlowHost } from './flowHost';
 import { savePreferences } from './preferences';
 
@@ -15,4 +16,14 @@ export async function toggleTunMode(c: FlowHost): Promise<void> {
 export async function selectProtocol(c: FlowHost, protocol: VpnProtocol): Promise<void> {
   c.update({ protocol });
   await savePreferences(c);
+}
+
+/** Whether the automatic choice may save what it learns over the protocol; kept on its own key. */
+export async function setKeepMyProtocol(c: FlowHost, keep: boolean): Promise<void> {
+  c.update({ keepMyProtocol: keep });
+  try {
+    await writeKeepMyProtocol(await c.preferences.instance(), keep);
+  } catch {
+    // The choice holds for this run; the store is tried again at the next change.
+  }
 }

@@ -148,6 +148,8 @@ describe('restoring preferences', () => {
       { ui_auto_connect_enabled: false, ui_tun_mode_enabled: false, ui_selected_region_code: 'JP' },
       { autoSelect: false, tunModeEnabled: false, selectedRegionCode: 'JP' },
     ],
+    ['a kept protocol', { ui_keep_my_protocol: true }, { keepMyProtocol: true }],
+    ['no kept protocol by default', {}, { keepMyProtocol: false }],
     [
       'values of the wrong type count as missing',
       { ui_language: true, ui_tun_mode_enabled: 'yes', ui_dev_mode_unlocked: ['x'] },
@@ -159,6 +161,21 @@ describe('restoring preferences', () => {
     await controller.startupDone;
     expect(controller.getState()).toMatchObject(expected);
     controller.dispose();
+  });
+
+  it('shows the activity of earlier runs, and nothing of a damaged one', async () => {
+    const entry = { kind: 'udpBlockedSwitch', at: 1_000 };
+    for (const [value, count] of [
+      [JSON.stringify([entry]), 1],
+      ['{"kind"', 0],
+    ] as const) {
+      const { controller } = setup({ stored: { connection_activity: value } });
+      controller.start();
+      await controller.startupDone;
+      await controller.activity.load();
+      expect(controller.activity.getEntries()).toHaveLength(count);
+      controller.dispose();
+    }
   });
 
   it('restores read marks, skipping entries that are no integers', async () => {

@@ -115,4 +115,4 @@ export {
   type HealthSampleOptions,
 } from './health/healthSample';
 export { warmUpDelayTests, type DelayWarmUpOptions } from './health/delayWarmUp';
-export { healthReasonText } from './health/healthReasons';
+export { healthReasonText, healthReasonWord } from './health/healthReasons';

@@ -28,6 +28,9 @@ const SAMPLES: Record<string, unknown[]> = {
   deviceCount: [3],
   planDuration: [30, '月卡'],
   planPerDay: [0.33],
+  activityProtocolLearned: ['Hysteria2'],
+  activityReconnectHealth: ['The VPN core is not running.'],
+  activityRegionChosen: ['Japan'],
 };
 
 const names = Object.keys(catalogue) as (keyof typeof catalogue)[];

@@ -1,5 +1,6 @@
 // The whole text catalogue: every area's table under one set of names.
 import { accountPanelTexts } from './accountPanelTexts';
+import { activityTexts } from './activityTexts';
 import { accountTexts } from './accountTexts';
 import { commonTexts } from './commonTexts';
 import { connectionTexts } from './connectionTexts';
@@ -30,6 +31,7 @@ export const CATALOGUE_AREAS = {
   messagesTexts,
   rewardTexts,
   updateTexts,
+  activityTexts,
 } as const;
 
 export const catalogue = {
@@ -47,6 +49,7 @@ export const catalogue = {
   ...messagesTexts,
   ...rewardTexts,
   ...updateTexts,
+  ...activityTexts,
 };
 
 export type Catalogue = typeof catalogue;

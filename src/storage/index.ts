@@ -10,6 +10,7 @@ export {
 export { PreferenceStore, PreferenceStoreHandle, PreferenceTypeError } from './preferenceStore';
 export {
   readUiPreferences,
+  writeKeepMyProtocol,
   writeReadBlogIds,
   writeUiPreferences,
   type StoredLanguage,

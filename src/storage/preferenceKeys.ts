@@ -9,6 +9,8 @@ export const PreferenceKeys = {
   uiSelectedProtocol: 'ui_selected_protocol',
   uiDevModeUnlocked: 'ui_dev_mode_unlocked',
   uiReadBlogIds: 'ui_read_blog_ids',
+  /** Whether the automatic protocol choice leaves the chosen protocol as it is (bool). */
+  uiKeepMyProtocol: 'ui_keep_my_protocol',
   apiAuthSession: 'api_auth_session',
   apiDeviceId: 'api_device_id',
   apiRegions: 'api_regions',
@@ -19,6 +21,8 @@ export const PreferenceKeys = {
   failoverActiveUrl: 'failover_active_url',
   failoverBaseUrls: 'failover_base_urls',
   failoverDirectIps: 'failover_direct_ips',
+  /** The newest changes the client made by itself, newest first (JSON text). */
+  connectionActivity: 'connection_activity',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

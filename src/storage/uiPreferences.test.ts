@@ -5,6 +5,7 @@ import { PreferenceKeys as K } from './preferenceKeys';
 import { PreferenceStoreHandle } from './preferenceStore';
 import {
   readUiPreferences,
+  writeKeepMyProtocol,
   writeReadBlogIds,
   writeUiPreferences,
   type UiPreferencesSnapshot,
@@ -39,6 +40,7 @@ describe('readUiPreferences', () => {
       protocol: null,
       devModeUnlocked: false,
       readBlogIds: new Set(),
+      keepMyProtocol: false,
     });
   });
 
@@ -46,9 +48,11 @@ describe('readUiPreferences', () => {
     const { store } = await open();
     await writeUiPreferences(store, snapshot);
     await writeReadBlogIds(store, [3, 12]);
-    const { readBlogIds, ...rest } = readUiPreferences(store);
+    await writeKeepMyProtocol(store, true);
+    const { readBlogIds, keepMyProtocol, ...rest } = readUiPreferences(store);
     expect(rest).toEqual(snapshot);
     expect(readBlogIds).toEqual(new Set([3, 12]));
+    expect(keepMyProtocol).toBe(true);
   });
 
   it.each<[string, Record<string, StoredValue>, object]>([
@@ -89,6 +93,7 @@ describe('readUiPreferences', () => {
     ['a list mode', { [K.uiNetworkMode]: ['smart'] }, { networkMode: null }],
     ['a text read-ids entry', { [K.uiReadBlogIds]: '12' }, { readBlogIds: new Set() }],
     ['a bool region code', { [K.uiSelectedRegionCode]: false }, { selectedRegionCode: null }],
+    ['a text keep flag', { [K.uiKeepMyProtocol]: 'true' }, { keepMyProtocol: false }],
   ])('%s', async (_name, stored, expected) => {
     const { store } = await open(stored);
     expect(readUiPreferences(store)).toMatchObject(expected);

@@ -28,6 +28,8 @@ export interface UiPreferences {
   readonly devModeUnlocked: boolean;
   /** Read announcement ids; entries that are no integers are left out. */
   readonly readBlogIds: ReadonlySet<number>;
+  /** false when missing. */
+  readonly keepMyProtocol: boolean;
 }
 
 /** The seven saved fields, as the controller holds them. */
@@ -60,6 +62,7 @@ export function readUiPreferences(store: PreferenceStore): UiPreferences {
     protocol: protocol === null ? null : (member(PROTOCOLS, protocol) ?? 'auto'),
     devModeUnlocked: store.readBool(K.uiDevModeUnlocked) ?? false,
     readBlogIds: parseReadBlogIds(store.readStringList(K.uiReadBlogIds) ?? []),
+    keepMyProtocol: store.readBool(K.uiKeepMyProtocol) ?? false,
   };
 }
 
@@ -115,4 +118,9 @@ export function writeReadBlogIds(store: PreferenceStore, ids: Iterable<number>):
     PreferenceKeys.uiReadBlogIds,
     [...ids].filter(Number.isSafeInteger).map(String),
   );
+}
+
+/** Whether the automatic protocol choice may save what it learns over the chosen protocol. */
+export function writeKeepMyProtocol(store: PreferenceStore, keep: boolean): Promise<void> {
+  return store.setBool(PreferenceKeys.uiKeepMyProtocol, keep);
 }

@@ -69,6 +69,7 @@ export async function udpFallback(run: ConnectRun, hy2Error: unknown): Promise<v
     hy2_error: hy2,
   });
   c.update({ protocol: 'vlessReality' });
+  c.activity.record({ kind: 'udpBlockedSwitch' });
   await savePreferences(c);
   const result = await retry(run, async (error) => {
     await c.log.error('connect.flow.hy2_vless_fallback_failed', {
@@ -90,6 +91,7 @@ export async function proxyFallback(run: ConnectRun, tunError: unknown): Promise
     tun_error: tun,
   });
   c.update({ tunModeEnabled: false });
+  c.activity.record({ kind: 'systemProxyFallback' });
   await savePreferences(c);
   const result = await retry(run, async (error) => {
     await c.log.error('connect.flow.tun_fallback_proxy_failed', {

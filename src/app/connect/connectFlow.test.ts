@@ -424,6 +424,57 @@ describe('the protocol that runs', () => {
   });
 });
 
+describe('what the connect records in the activity journal', () => {
+  const facts = (c: MainController) => c.activity.getEntries().map(({ at: _at, ...rest }) => rest);
+  /** One press, with the visible minimums of a connect or a disconnect run out. */
+  const press = async (c: MainController) => {
+    const done = c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+  };
+
+  it('records the protocol it saved and the region the service picked, once per change', async () => {
+    const { c, phase } = await setup();
+    await press(c);
+    expect(facts(c)).toEqual([
+      // Without a region list, the name the answer gave is all there is.
+      { kind: 'regionChosen', region: { base: '日本', en: '', zhTw: '', ru: '' } },
+      { kind: 'protocolLearned', protocol: 'hysteria2' },
+    ]);
+    await press(c);
+    expect(phase()).toBe('disconnected');
+    // The same region again, and a protocol no longer automatic: nothing new changed.
+    await press(c);
+    expect(phase()).toBe('connected');
+    expect(facts(c)).toHaveLength(2);
+  });
+
+  it('records no region for a connect to the region the user chose', async () => {
+    const { c } = await setup({ state: { autoSelect: false, protocol: 'vlessReality' } });
+    await press(c);
+    expect(facts(c)).toEqual([]);
+  });
+
+  it('with "keep my protocol" connects with what the automatic choice finds but keeps the choice', async () => {
+    const { c, native, stored } = await setup({ state: { keepMyProtocol: true } });
+    await press(c);
+    expect(native.profiles.map((p) => p.node.protocol)).toEqual(['hysteria2']);
+    expect(c.getState()).toMatchObject({ protocol: 'auto', runningProtocol: 'hysteria2' });
+    expect(stored('ui_selected_protocol')).toBe('auto');
+    expect(facts(c).map((f) => f.kind)).toEqual(['regionChosen']);
+  });
+
+  it.each<[string, string, VpnProtocol, string]>([
+    ['UDP blocked', UDP_BLOCKED, 'hysteria2', 'udpBlockedSwitch'],
+    ['a failing virtual interface', TUN_FAILED, 'vlessReality', 'systemProxyFallback'],
+  ])('records the switch after %s', async (_name, error, protocol, kind) => {
+    const { c, native } = await setup({ state: { protocol, autoSelect: false } });
+    native.starts.push({ error }, 'ok');
+    await press(c);
+    expect(facts(c)).toEqual([{ kind }]);
+  });
+});
+
 describe('the checks before a connect', () => {
   it('asks for a login without a session and opens the login panel', async () => {
     const { c, presenter, log, requests } = await setup({ state: { session: null } });

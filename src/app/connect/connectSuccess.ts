@@ -5,6 +5,7 @@ import {
   fullStatusLogData,
   type NodeStartResult,
 } from '../../connection';
+import type { Region } from '../../content';
 import { isCurrent } from './actionToken';
 import type { ConnectContext } from './connectContext';
 import { applyReportedStatus } from '../coreStatusFeed';
@@ -37,9 +38,11 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
     s.session && deviceId !== '' && deviceId !== s.session.deviceId
       ? { ...s.session, deviceId }
       : s.session;
-  const selectedRegion = run.ctx.answerNamedRegion() ? assignment.region : s.selectedRegion;
-  // A protocol the user picked during the connect wins over the one the connect learned.
-  const learned = result.learnedProtocol !== null && s.protocol === 'auto';
+  const named = run.ctx.answerNamedRegion();
+  const selectedRegion = named ? assignment.region : s.selectedRegion;
+  // A protocol the user picked during the connect wins over the one the connect learned, and
+  // "keep my protocol" leaves the choice as it is.
+  const learned = result.learnedProtocol !== null && s.protocol === 'auto' && !s.keepMyProtocol;
   c.update({
     coreStatus: result.status,
     activeSessionId: assignment.sessionId,
@@ -52,6 +55,33 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
     busy: false,
   });
   c.secret.keep(result.controllerSecret);
+  recordChoices(run, result, learned, named && s.autoSelect ? s.selectedRegion : undefined);
+}
+
+/**
+ * The choices the connect made by itself: the protocol it saved, and the region the service
+ * picked when it differs from the one shown before (`shownBefore`, when the service picked).
+ */
+function recordChoices(
+  run: ConnectRun,
+  result: NodeStartResult,
+  learned: boolean,
+  shownBefore: Region | null | undefined,
+): void {
+  const { activity } = run.c;
+  const learnedProtocol = result.learnedProtocol;
+  if (learned && (learnedProtocol === 'hysteria2' || learnedProtocol === 'vlessReality')) {
+    activity.record({ kind: 'protocolLearned', protocol: learnedProtocol });
+  }
+  const assigned = result.assignment.region;
+  if (shownBefore !== undefined && assigned.code !== shownBefore?.code) {
+    // The list's entry has the region's name in every language; the answer may have one only.
+    const region = run.c.getState().regions.find((r) => r.code === assigned.code) ?? assigned;
+    activity.record({
+      kind: 'regionChosen',
+      region: { base: region.name, en: region.nameEn, zhTw: region.nameZhTw, ru: region.nameRu },
+    });
+  }
 }
 
 /**

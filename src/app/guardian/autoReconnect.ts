@@ -1,5 +1,5 @@
 // The guardian's repair after persistent failures: one disconnect and connect at a time.
-import { classifyConnectFailure, errorText } from '../../connection';
+import { classifyConnectFailure, errorText, healthReasonWord } from '../../connection';
 import type { FlowHost } from '../flowHost';
 
 /**
@@ -11,10 +11,16 @@ export async function autoReconnect(
   failureCount: number,
   lastError: string,
   source: string,
+  reasonCode = '',
 ): Promise<void> {
   const s = c.getState();
   if (s.autoReconnectRunning || !s.coreStatus.running || !s.session) return;
   c.update({ autoReconnectRunning: true });
+  c.activity.record({
+    kind: 'guardianReconnect',
+    trigger: 'healthCheck',
+    reason: healthReasonWord(reasonCode),
+  });
   c.guardian.stop(false);
   const threshold = c.config?.mihomoUrlTestFailureReconnectThreshold ?? null;
   try {

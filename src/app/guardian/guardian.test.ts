@@ -301,6 +301,9 @@ describe('automatic reconnect', () => {
       reconnect_threshold: 1,
       last_error: en.latencyZero,
     });
+    expect(c.activity.getEntries()).toMatchObject([
+      { kind: 'guardianReconnect', trigger: 'healthCheck', reason: 'url_test_delay_zero' },
+    ]);
     // Connected again, the guardian watches the new session.
     expect(c.getState()).toMatchObject({
       autoReconnectRunning: false,
@@ -346,6 +349,7 @@ describe('automatic reconnect', () => {
     expect(disconnect).toHaveBeenCalledOnce();
     expect(connect).toHaveBeenCalledOnce();
     expect(c.getState().autoReconnectRunning).toBe(false);
+    expect(c.activity.getEntries()).toHaveLength(1);
   });
 
   it('reports a reconnect that raised, and clears the flag', async () => {
@@ -406,6 +410,9 @@ describe('checkNativeGuardian', () => {
     });
     expect(vpn.count('acknowledgeReconnect')).toBe(1);
     expect(connect).toHaveBeenCalledOnce();
+    expect(c.activity.getEntries()).toMatchObject([
+      { kind: 'guardianReconnect', trigger: 'nativeWatchdog' },
+    ]);
   });
 
   it('runs one check at a time: a poll during a slow one does nothing', async () => {

@@ -263,7 +263,7 @@ export class Guardian implements GuardianControl, Disposable {
     });
     // A disconnect while the record was written stopped the guardian: nothing left to repair.
     if (failures >= threshold && this.isCurrent(reading.generation)) {
-      await autoReconnect(c, failures, message, reading.source);
+      await autoReconnect(c, failures, message, reading.source, code);
     }
   }
 }

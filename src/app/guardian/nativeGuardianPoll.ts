@@ -1,4 +1,5 @@
 // The 6-second poll of the native watchdog, which may ask for a full reconnect of a dropped tunnel.
+import { healthReasonWord } from '../../connection';
 import { adoptLearnedStatus } from '../coreStatusFeed';
 import type { FlowHost } from '../flowHost';
 
@@ -46,6 +47,11 @@ export async function checkNativeGuardian(c: FlowHost): Promise<void> {
     await c.bridge.acknowledgeReconnect();
     // The user may have connected (or logged out) while the native side was answering.
     if (!mayReconnect(c)) return;
+    c.activity.record({
+      kind: 'guardianReconnect',
+      trigger: 'nativeWatchdog',
+      reason: healthReasonWord(report.lastErrorCode),
+    });
     await c.connection.connect();
   } catch {
     // The poll comes again in six seconds.

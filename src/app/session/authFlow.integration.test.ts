@@ -495,11 +495,14 @@ describe('clearing local data', () => {
     await c.login('demo', 'pw');
     const identity = c.getState().session!.deviceId;
     const reset = vi.spyOn(c.api, 'resetFailover');
+    c.activity.record({ kind: 'tokenRenewed' });
+    await c.activity.settled();
     presenter.notices.length = 0;
     await c.clearLocalCache();
     expect(vpn.count('disconnect')).toBe(1);
     expect(reset).toHaveBeenCalledTimes(1);
     expect([...platform.keyValue.entries.keys()]).toEqual([]);
+    expect(c.activity.getEntries()).toEqual([]);
     expect(platform.secure.entries.size).toBe(0);
     expect(c.getState()).toMatchObject({ session: null, accountPanel: 'auth' });
     expect(presenter.notices).toEqual([

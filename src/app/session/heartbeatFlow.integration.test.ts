@@ -66,6 +66,11 @@ describe('the account status refresh', () => {
     expect(after.deviceId).toBe(before.deviceId);
     expect(c.sessionEpoch).toBe(epoch);
     expect(String(platform.keyValue.entries.get(SESSION_KEY))).toContain(after.accessToken);
+    expect(c.activity.getEntries().map((e) => e.kind)).toEqual(['tokenRenewed']);
+    await c.activity.settled();
+    const journal = String(platform.keyValue.entries.get('connection_activity'));
+    expect(journal).not.toContain(after.accessToken);
+    expect(journal).not.toContain(DEFAULT_DEMO_PASSWORD);
   });
 
   it('logs out a device the account no longer has', async () => {

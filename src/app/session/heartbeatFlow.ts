@@ -75,6 +75,7 @@ export async function heartbeatTick(
   if (!c.mounted) return;
   if (!current()) return superseded(c, source);
 
+  if (result.tokenRenewed) c.activity.record({ kind: 'tokenRenewed' });
   c.update({
     session: result.session,
     heartbeatFailureCount: 0,

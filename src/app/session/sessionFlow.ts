@@ -68,6 +68,7 @@ export async function clearLocalCache(c: FlowHost): Promise<void> {
       failure = error;
     }
     c.api.resetFailover();
+    c.activity.forget();
     try {
       await clearSession(sessionStorageOf(c));
     } catch (error) {

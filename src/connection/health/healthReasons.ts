@@ -33,3 +33,13 @@ export function healthReasonText(code: string | null | undefined, t: AppStrings)
     ? t.urlTestHealthFailed
     : t.urlTestHealthFailedWith(given);
 }
+
+/**
+ * The known word a code is shown by, or the generic one: what may be kept of a reason, since a
+ * code can carry any text an error brought along.
+ */
+export function healthReasonWord(code: string | null | undefined): string {
+  const matched = (code ?? '').trim().toLowerCase();
+  for (const [word] of REASONS) if (matched.includes(word)) return word;
+  return GENERIC_FAILURE;
+}

@@ -4,6 +4,7 @@ import { connectPhase, shownProtocol } from '../../app';
 import { resolveLanguage } from '../../l10n';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { networkModeLabel, protocolLabel, regionLabel } from '../common/homeLabels';
+import { ActivityButton } from '../activity/ActivityButton';
 import { ConnectButton } from './ConnectButton';
 import { useHomeScale } from './homeScale';
 import { MembershipCard } from './MembershipCard';
@@ -72,6 +73,7 @@ export function HomePage() {
           {protocol}
         </li>
       </ul>
+      <ActivityButton />
 
       <MembershipCard
         caption={t.timeLeft}

@@ -1,4 +1,5 @@
-// The settings screen: virtual NIC mode, display language, protocol, and the app version.
+// The settings screen: virtual NIC mode, display language, protocol and keeping it, and the app
+// version.
 import { lazy, Suspense, useId } from 'react';
 import type { AppLanguage } from '../../l10n';
 import { shownProtocol, type VpnProtocol } from '../../app';
@@ -24,6 +25,7 @@ export function SettingsPage() {
   const language = useController((s) => s.language);
   const protocol = useController((s) => s.protocol);
   const runningProtocol = useController(shownProtocol);
+  const keepMyProtocol = useController((s) => s.keepMyProtocol);
   const appVersion = useController((s) => s.config?.appVersion ?? '');
   const built = useShownOnce('settings');
 
@@ -32,6 +34,8 @@ export function SettingsPage() {
   const tunDescriptionId = useId();
   const languageTitleId = useId();
   const protocolTitleId = useId();
+  const keepTitleId = useId();
+  const keepDescriptionId = useId();
   const tunSwitch: TunSwitchProps = {
     checked: tunModeEnabled,
     // Off while a connect, cancel or disconnect runs: the toggle is ignored then anyway.
@@ -39,6 +43,13 @@ export function SettingsPage() {
     labelledBy: tunTitleId,
     describedBy: tunDescriptionId,
     onToggle: () => void controller.toggleTunMode(),
+  };
+  const keepSwitch: TunSwitchProps = {
+    checked: keepMyProtocol,
+    disabled: false,
+    labelledBy: keepTitleId,
+    describedBy: keepDescriptionId,
+    onToggle: () => void controller.setKeepMyProtocol(!keepMyProtocol),
   };
 
   return (
@@ -50,19 +61,11 @@ export function SettingsPage() {
 
       {built && (
         <div className={styles.card}>
-          <div className={styles.row}>
-            <div className={styles.rowText}>
-              <span id={tunTitleId} className={styles.rowTitle}>
-                {t.virtualNicMode}
-              </span>
-              <span id={tunDescriptionId} className={styles.rowDescription}>
-                {t.virtualNicModeDescription}
-              </span>
-            </div>
-            <Suspense fallback={<TunSwitchLook {...tunSwitch} />}>
-              <TunSwitch {...tunSwitch} />
-            </Suspense>
-          </div>
+          <SwitchRow
+            title={t.virtualNicMode}
+            description={t.virtualNicModeDescription}
+            control={tunSwitch}
+          />
 
           <SelectorRow
             titleId={languageTitleId}
@@ -79,6 +82,11 @@ export function SettingsPage() {
             options={protocolOptions(t)}
             onSelect={(next: VpnProtocol) => void controller.selectProtocol(next)}
           />
+          <SwitchRow
+            title={t.keepMyProtocol}
+            description={t.keepMyProtocolDescription}
+            control={keepSwitch}
+          />
 
           <div className={styles.row}>
             <div className={styles.rowText}>
@@ -92,6 +100,33 @@ export function SettingsPage() {
         </div>
       )}
     </section>
+  );
+}
+
+/** A titled, described row with a switch named and described by its texts. */
+function SwitchRow({
+  title,
+  description,
+  control,
+}: {
+  title: string;
+  description: string;
+  control: TunSwitchProps;
+}) {
+  return (
+    <div className={styles.row}>
+      <div className={styles.rowText}>
+        <span id={control.labelledBy} className={styles.rowTitle}>
+          {title}
+        </span>
+        <span id={control.describedBy} className={styles.rowDescription}>
+          {description}
+        </span>
+      </div>
+      <Suspense fallback={<TunSwitchLook {...control} />}>
+        <TunSwitch {...control} />
+      </Suspense>
+    </div>
   );
 }
 

@@ -49,6 +49,16 @@ describe('the settings screen', () => {
     expect(tun.getAttribute('aria-checked')).toBe('false');
   });
 
+  it('keeps "Keep my protocol" off by default and stores it when switched on', async () => {
+    const { controller, platform, user } = await renderPage();
+    const keep = screen.getByRole('switch', { name: 'Keep my protocol' });
+    expect(keep.getAttribute('aria-checked')).toBe('false');
+    await user.click(keep);
+    await waitFor(() => expect(keep.getAttribute('aria-checked')).toBe('true'));
+    expect(controller.getState().keepMyProtocol).toBe(true);
+    await waitFor(() => expect(platform.keyValue.entries.get('ui_keep_my_protocol')).toBe(true));
+  });
+
   it('locks the TUN switch while a connection attempt runs', async () => {
     const { controller, user } = await renderPage();
     const toggle = vi.spyOn(controller, 'toggleTunMode').mockResolvedValue();

@@ -1,7 +1,7 @@
 // The drawer's account card: avatar, name, membership badge and expiry; opens the user panel.
 import { UserRound } from 'lucide-react';
 import { useController, useStrings } from '../controllerContext';
-import { formatLocalDateTime } from './formatTime';
+import { formatLocalDateTime } from '../common/formatTime';
 import { MembershipBadge } from '../common/MembershipBadge';
 import styles from './AccountCard.module.css';
 

@@ -7,6 +7,7 @@ await Promise.all([
   import('../auth/LoginPanel'),
   import('../shell/Drawer'),
   import('../logs/LogsSheet'),
+  import('../activity/ActivitySheet'),
   import('../shell/QuestionDialog'),
   import('../shell/AlertDialog'),
   import('../update/UpdateDialog'),
