@@ -6,6 +6,7 @@ import { connectionTexts } from './connectionTexts';
 import { failureTexts } from './failureTexts';
 import { healthReasonTexts } from './healthReasonTexts';
 import { homeTexts } from './homeTexts';
+import { liveTunnelTexts } from './liveTunnelTexts';
 import { logTexts } from './logTexts';
 import { messagesTexts } from './messagesTexts';
 import { networkTexts } from './networkTexts';
@@ -24,6 +25,7 @@ export const CATALOGUE_AREAS = {
   healthReasonTexts,
   failureTexts,
   homeTexts,
+  liveTunnelTexts,
   networkTexts,
   settingsTexts,
   logTexts,
@@ -41,6 +43,7 @@ export const catalogue = {
   ...healthReasonTexts,
   ...failureTexts,
   ...homeTexts,
+  ...liveTunnelTexts,
   ...networkTexts,
   ...settingsTexts,
   ...logTexts,

@@ -7,8 +7,11 @@ import {
 } from '../../connection';
 import { isCurrent } from './actionToken';
 import type { ConnectContext } from './connectContext';
+import type { Region } from '../../content';
 import { applyReportedStatus } from '../coreStatusFeed';
 import type { FlowHost } from '../flowHost';
+import type { LiveTunnel } from '../liveTunnel';
+import { recordExitIp } from '../probeFlow';
 import { savePreferences } from '../preferences';
 import { waitUntilElapsed } from '../minimumDuration';
 
@@ -40,6 +43,11 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
   const selectedRegion = run.ctx.answerNamedRegion() ? assignment.region : s.selectedRegion;
   // A protocol the user picked during the connect wins over the one the connect learned.
   const learned = result.learnedProtocol !== null && s.protocol === 'auto';
+  // Every connect is a tunnel of its own, a reconnect too: its time starts again and the exit
+  // address is the new tunnel's, learned anew.
+  const liveTunnel: LiveTunnel | null = result.status.running
+    ? { since: result.upAt, region: runningRegion(run, result), exitIp: null }
+    : null;
   c.update({
     coreStatus: result.status,
     activeSessionId: assignment.sessionId,
@@ -48,10 +56,23 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
     selectedRegionCode: selectedRegion?.code ?? s.selectedRegionCode,
     ...(learned ? { protocol: result.learnedProtocol! } : {}),
     runningProtocol: result.runningProtocol,
+    liveTunnel,
     // Cleared with the status, so "disconnecting" never flashes between the two.
     busy: false,
   });
   c.secret.keep(result.controllerSecret);
+  const probe = run.ctx.exitProbe();
+  if (liveTunnel && probe) void probe.then((found) => recordExitIp(c, liveTunnel, found));
+}
+
+/**
+ * The region of the node that runs: the one the answer named, else the one asked for. The
+ * automatic choice asked for none, so without a named region the screen names none.
+ */
+function runningRegion(run: ConnectRun, result: NodeStartResult): Region | null {
+  if (run.ctx.answerNamedRegion()) return result.assignment.region;
+  const s = run.c.getState();
+  return s.autoSelect ? null : s.selectedRegion;
 }
 
 /**

@@ -6,6 +6,7 @@ import { useController, useMainController, useStrings } from '../controllerConte
 import { networkModeLabel, protocolLabel, regionLabel } from '../common/homeLabels';
 import { ConnectButton } from './ConnectButton';
 import { useHomeScale } from './homeScale';
+import { LiveTunnelCard } from './LiveTunnelCard';
 import { MembershipCard } from './MembershipCard';
 import { membershipCardTime } from './membershipTime';
 import { latencyColour, phaseLook } from './phaseLook';
@@ -72,6 +73,7 @@ export function HomePage() {
           {protocol}
         </li>
       </ul>
+      <LiveTunnelCard />
 
       <MembershipCard
         caption={t.timeLeft}
