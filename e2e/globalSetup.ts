@@ -24,6 +24,8 @@ declare module 'vitest' {
     unlockCode: string;
     /** The service's website of this run (payment pages, announcement pages). */
     websiteUrl: string;
+    /** The plain-text IP echo the app's egress probe asks through the tunnel. */
+    ipEchoUrl: string;
   }
 }
 
@@ -98,6 +100,7 @@ export default async function setup(project: TestProject) {
     project.provide('devhostToken', devhost.token);
     project.provide('unlockCode', record.devUnlockPassword);
     project.provide('websiteUrl', service.websiteUrl);
+    project.provide('ipEchoUrl', outside.ipEchoUrl);
     project.provide('nativeSideLock', { port: lock.port, secret: lockSecret });
   } catch (error) {
     await Promise.all([lock.close(), service.close(), outside.close()]);

@@ -396,6 +396,8 @@ class Tour {
         throw new Error(`not connected (${notices.join(' / ') || 'no notice'})`, { cause: error });
       });
     await noNotice(page);
+    // With what the card under the button shows once the probe through the tunnel answered.
+    await home.locator('[data-live-tunnel] [data-exit-ip]').waitFor({ timeout: 15_000 });
     await this.stop('home (connected)');
     await this.activitySheet('activity sheet (with entries)');
     // On from the drawer looked at to the network screen: the drawer is open once, not twice.

@@ -18,6 +18,7 @@ export {
 } from './activity/activityEntry';
 export { ACTIVITY_LIMIT, type ActivityJournal } from './activity/activityJournal';
 export { activityText } from './activity/activityText';
+export type { ExitIpReading, LiveTunnel } from './liveTunnel';
 export { APP_SECTIONS, type AppSection, type UserSurface } from './sections';
 export {
   NETWORK_MODES,

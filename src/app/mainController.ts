@@ -206,9 +206,13 @@ export class MainController implements FlowHost {
       this.sessionEpoch++;
     }
     this.state = { ...this.state, ...patch };
-    // A tunnel found running later may not be one this app started: its protocol is unknown.
-    if (!this.state.coreStatus.running && this.state.runningProtocol !== null) {
-      this.state = { ...this.state, runningProtocol: null };
+    // A tunnel found running later may not be one this app started: its protocol, its start
+    // and its exit are unknown, and what the stopped one had must never show for it.
+    if (
+      !this.state.coreStatus.running &&
+      (this.state.runningProtocol !== null || this.state.liveTunnel !== null)
+    ) {
+      this.state = { ...this.state, runningProtocol: null, liveTunnel: null };
     }
     for (const listener of [...this.listeners]) listener();
   }

@@ -6,6 +6,7 @@ import type { Announcement, Region } from '../content';
 import { defaultCoreStatus } from '../connection';
 import type { AppLanguage } from '../l10n';
 import type { NetworkMode, VpnProtocol } from './choices';
+import type { LiveTunnel } from './liveTunnel';
 import type { AppSection, UserSurface } from './sections';
 
 export interface MainState {
@@ -19,6 +20,8 @@ export interface MainState {
   readonly protocol: VpnProtocol;
   /** What the tunnel this app started runs; null while none runs or it is not known. */
   readonly runningProtocol: RunningProtocol | null;
+  /** The tunnel a connect of this app brought up, while it runs; null otherwise. */
+  readonly liveTunnel: LiveTunnel | null;
   readonly autoSelect: boolean;
   /** The automatic protocol choice connects with what it finds but leaves `protocol` alone. */
   readonly keepMyProtocol: boolean;
@@ -69,6 +72,7 @@ export function initialState(): MainState {
     networkMode: 'smart',
     protocol: 'auto',
     runningProtocol: null,
+    liveTunnel: null,
     autoSelect: true,
     keepMyProtocol: false,
     tunModeEnabled: true,

@@ -5,7 +5,8 @@ import {
   type EgressResult,
   type NodeAssignment,
 } from '../connection';
-import type { FlowHost } from './flowHost';
+import type { ControllerStore, FlowHost } from './flowHost';
+import { exitIpReading, type LiveTunnel } from './liveTunnel';
 
 const PROBE_FAILED = 'probe_exit_ip_failed';
 
@@ -24,14 +25,15 @@ function probe(c: FlowHost, signal?: AbortSignal): Promise<EgressResult> {
 
 /**
  * Checks in the background that traffic leaves through the new tunnel, within the core start's
- * own time limit. Logs only: the connection, the state and the screen stay as they are.
+ * own time limit, and logs what it found. The connection stays as it is; the result goes back
+ * to the connect, which shows it only for the tunnel it applied. Never raises.
  */
 export async function probeAfterConnect(
   c: FlowHost,
   attempt: number,
   assignment: NodeAssignment,
   actionToken: number,
-): Promise<void> {
+): Promise<EgressResult> {
   const node = assignment.node;
   const timeoutSeconds = c.config?.connectNodeTimeoutSeconds ?? null;
   const nodeData = {
@@ -64,7 +66,7 @@ export async function probeAfterConnect(
       exit_ip: result.exitIp,
       elapsed_ms: result.elapsedMs,
     });
-    return;
+    return result;
   }
   await c.log.warn('connect.flow.exit_probe_failed', {
     action_token: actionToken,
@@ -73,6 +75,21 @@ export async function probeAfterConnect(
     ...nodeData,
     error: result.error || PROBE_FAILED,
   });
+  return result;
+}
+
+/**
+ * Shows what `tunnel`'s probe found, unless that tunnel is gone by now: stopped, or replaced by
+ * a newer one (a reconnect), whose own probe answers for it.
+ */
+export function recordExitIp(
+  c: Pick<ControllerStore, 'getState' | 'update'>,
+  tunnel: LiveTunnel,
+  result: EgressResult,
+): void {
+  const s = c.getState();
+  if (s.liveTunnel !== tunnel || !s.coreStatus.running) return;
+  c.update({ liveTunnel: { ...tunnel, exitIp: exitIpReading(result) } });
 }
 
 /** The public exit address for the log viewer; never raises. */

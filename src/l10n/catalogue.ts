@@ -7,6 +7,7 @@ import { connectionTexts } from './connectionTexts';
 import { failureTexts } from './failureTexts';
 import { healthReasonTexts } from './healthReasonTexts';
 import { homeTexts } from './homeTexts';
+import { liveTunnelTexts } from './liveTunnelTexts';
 import { logTexts } from './logTexts';
 import { messagesTexts } from './messagesTexts';
 import { networkTexts } from './networkTexts';
@@ -25,6 +26,7 @@ export const CATALOGUE_AREAS = {
   healthReasonTexts,
   failureTexts,
   homeTexts,
+  liveTunnelTexts,
   networkTexts,
   settingsTexts,
   logTexts,
@@ -43,6 +45,7 @@ export const catalogue = {
   ...healthReasonTexts,
   ...failureTexts,
   ...homeTexts,
+  ...liveTunnelTexts,
   ...networkTexts,
   ...settingsTexts,
   ...logTexts,

@@ -1,6 +1,11 @@
 // What one connect's node requests and core starts read from the controller.
 import { firstPresent, isJsonObject, member } from '../../base';
-import { CONNECT_PATH, regionCodeFor, type NodeFlowContext } from '../../connection';
+import {
+  CONNECT_PATH,
+  regionCodeFor,
+  type EgressResult,
+  type NodeFlowContext,
+} from '../../connection';
 import { REGION_KEYS } from '../../content';
 import { isCurrent } from './actionToken';
 import type { FlowHost } from '../flowHost';
@@ -13,6 +18,8 @@ export interface ConnectContext extends NodeFlowContext {
    * fills a missing code with the name (or a placeholder), which must not become the selection.
    */
   answerNamedRegion(): boolean;
+  /** The egress probe of the latest core start of this connect; null before any started. */
+  exitProbe(): Promise<EgressResult> | null;
 }
 
 /** The code the request sends: the chosen region's, or the remembered one while no list is loaded. */
@@ -33,6 +40,7 @@ export function connectContextFor(c: FlowHost): ConnectContext {
   let requestsStarted = 0;
   let latestAnswered = 0;
   let namedRegion = false;
+  let exitProbe: Promise<EgressResult> | null = null;
   return {
     api: {
       ensureReady: () => c.api.ensureReady(),
@@ -63,8 +71,12 @@ export function connectContextFor(c: FlowHost): ConnectContext {
     isCurrent: (token) => isCurrent(c, token),
     // A turn later: setting up the request through the new tunnel must never hold back the
     // success the flow shows.
-    probeAfterConnect: (attempt, assignment, token) =>
-      c.delay(0, () => probeAfterConnect(c, attempt, assignment, token)),
+    probeAfterConnect: (attempt, assignment, token) => {
+      exitProbe = new Promise((resolve) =>
+        c.delay(0, () => probeAfterConnect(c, attempt, assignment, token).then(resolve)),
+      );
+    },
     answerNamedRegion: () => namedRegion,
+    exitProbe: () => exitProbe,
   };
 }

@@ -17,6 +17,7 @@ import {
   FakeMethodChannel,
   type TestPlatform,
 } from '../../platform/testing';
+import { FakeCoreController, type FakeAnswer } from '../../connection/health/healthSampleFixtures';
 import { MainController } from '../mainController';
 import { connectPhase, type MainState } from '../mainState';
 import { shownProtocol } from '../shownProtocol';
@@ -472,6 +473,148 @@ describe('what the connect records in the activity journal', () => {
     native.starts.push({ error }, 'ok');
     await press(c);
     expect(facts(c)).toEqual([{ kind }]);
+  });
+});
+
+describe('the running tunnel home shows', () => {
+  /** An IP echo behind the local proxy whose answers the test hands out one per probe. */
+  function echoing(platform: TestPlatform, ...answers: FakeAnswer[]): FakeCoreController {
+    const echo = new FakeCoreController();
+    echo.answers.set('/', () => answers.shift() ?? 'refused');
+    platform.http = echo;
+    return echo;
+  }
+  const tunnel = (c: MainController) => c.getState().liveTunnel;
+  async function disconnected(c: MainController): Promise<void> {
+    const done = c.disconnect();
+    await vi.advanceTimersByTimeAsync(220);
+    await done;
+  }
+
+  it('starts the connected time when the native side answers, and shows the exit the probe found', async () => {
+    const { c, platform, native } = await setup();
+    echoing(platform, { status: 200, body: '203.0.113.7\n', headAfterMs: 400 });
+    const start = deferred();
+    native.starts.push(start);
+    void c.toggleConnection();
+    // The press was at NOW; the native side takes two seconds to bring the tunnel up.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(tunnel(c)).toBeNull();
+    start.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tunnel(c)).toEqual({
+      since: NOW + 2_000,
+      region: expect.objectContaining({ code: 'JP' }),
+      exitIp: null,
+    });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(tunnel(c)?.exitIp).toEqual({ known: true, address: '203.0.113.7' });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['an error status', { status: 503 }],
+    ['an empty answer', { status: 200, body: '  \n' }],
+    ['no answer at all', 'refused'],
+  ])('says the exit is unknown after %s', async (_name, answer) => {
+    const { c, platform } = await setup();
+    echoing(platform, answer);
+    void c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tunnel(c)?.exitIp).toEqual({ known: false });
+  });
+
+  it('keeps the time while the native side reports the tunnel up, and forgets all when it drops', async () => {
+    const { c, platform, native, events } = await setup();
+    echoing(platform, { status: 200, body: '203.0.113.7' });
+    void c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(300);
+    const up = tunnel(c);
+    expect(up?.exitIp).toEqual({ known: true, address: '203.0.113.7' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    events.emit({ type: 'status_update' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tunnel(c)).toBe(up);
+
+    native.running = false;
+    events.emit({ type: 'vpn_result', action: 'disconnect' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tunnel(c)).toBeNull();
+    // A tunnel that comes back by itself is not one whose start or exit this app knows.
+    native.running = true;
+    events.emit({ type: 'status_update' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connectPhase(c.getState())).toBe('connected');
+    expect(tunnel(c)).toBeNull();
+  });
+
+  it('starts again on a reconnect and never shows the exit of the tunnel before', async () => {
+    const { c, platform } = await setup();
+    echoing(
+      platform,
+      { status: 200, body: '198.51.100.1' },
+      // The first tunnel's second probe would be late; the reconnect's answers sooner.
+      { status: 200, body: '203.0.113.7', headAfterMs: 500 },
+    );
+    void c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tunnel(c)?.exitIp).toEqual({ known: true, address: '198.51.100.1' });
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    // As the guardian reconnects: a disconnect, then a connect.
+    await disconnected(c);
+    expect(tunnel(c)).toBeNull();
+    const reconnectAt = Date.now();
+    void c.connect();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tunnel(c)).toMatchObject({ since: reconnectAt, exitIp: null });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(tunnel(c)?.exitIp).toEqual({ known: true, address: '203.0.113.7' });
+  });
+
+  it('drops the late answer of a probe whose tunnel is gone', async () => {
+    const { c, platform } = await setup();
+    echoing(
+      platform,
+      { status: 200, body: '198.51.100.1', headAfterMs: 2_500 },
+      { status: 200, body: '203.0.113.7', headAfterMs: 500 },
+    );
+    void c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(300);
+    await disconnected(c);
+    void c.connect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(tunnel(c)?.exitIp).toEqual({ known: true, address: '203.0.113.7' });
+    // The first tunnel's probe answers now, after the second one's.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(tunnel(c)?.exitIp).toEqual({ known: true, address: '203.0.113.7' });
+  });
+
+  it.each<[string, Partial<MainState>, Record<string, unknown>, string | null]>([
+    ['the automatic choice', {}, {}, 'JP'],
+    ['the automatic choice, when the answer names no region', {}, { region: {} }, null],
+    [
+      'a chosen region, when the answer names none',
+      {
+        autoSelect: false,
+        selectedRegion: {
+          id: 9,
+          code: 'GB',
+          name: '英国',
+          continent: '欧洲',
+          nameEn: 'United Kingdom',
+          nameZhTw: '',
+          nameRu: '',
+        },
+      },
+      { region: {} },
+      'GB',
+    ],
+  ])('names the region of the node that runs under %s', async (_name, state, data, code) => {
+    const { c, answers } = await setup({ state });
+    answers.push(nodeAnswer(data));
+    void c.toggleConnection();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(tunnel(c)?.region?.code ?? null).toBe(code);
   });
 });
 

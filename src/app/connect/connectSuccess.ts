@@ -10,6 +10,8 @@ import { isCurrent } from './actionToken';
 import type { ConnectContext } from './connectContext';
 import { applyReportedStatus } from '../coreStatusFeed';
 import type { FlowHost } from '../flowHost';
+import type { LiveTunnel } from '../liveTunnel';
+import { recordExitIp } from '../probeFlow';
 import { savePreferences } from '../preferences';
 import { waitUntilElapsed } from '../minimumDuration';
 
@@ -43,6 +45,11 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
   // A protocol the user picked during the connect wins over the one the connect learned, and
   // "keep my protocol" leaves the choice as it is.
   const learned = result.learnedProtocol !== null && s.protocol === 'auto' && !s.keepMyProtocol;
+  // Every connect is a tunnel of its own, a reconnect too: its time starts again and the exit
+  // address is the new tunnel's, learned anew.
+  const liveTunnel: LiveTunnel | null = result.status.running
+    ? { since: result.upAt, region: runningRegion(run, result), exitIp: null }
+    : null;
   c.update({
     coreStatus: result.status,
     activeSessionId: assignment.sessionId,
@@ -51,11 +58,14 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
     selectedRegionCode: selectedRegion?.code ?? s.selectedRegionCode,
     ...(learned ? { protocol: result.learnedProtocol! } : {}),
     runningProtocol: result.runningProtocol,
+    liveTunnel,
     // Cleared with the status, so "disconnecting" never flashes between the two.
     busy: false,
   });
   c.secret.keep(result.controllerSecret);
   recordChoices(run, result, learned, named && s.autoSelect ? s.selectedRegion : undefined);
+  const probe = run.ctx.exitProbe();
+  if (liveTunnel && probe) void probe.then((found) => recordExitIp(c, liveTunnel, found));
 }
 
 /**
@@ -82,6 +92,16 @@ function recordChoices(
       region: { base: region.name, en: region.nameEn, zhTw: region.nameZhTw, ru: region.nameRu },
     });
   }
+}
+
+/**
+ * The region of the node that runs: the one the answer named, else the one asked for. The
+ * automatic choice asked for none, so without a named region the screen names none.
+ */
+function runningRegion(run: ConnectRun, result: NodeStartResult): Region | null {
+  if (run.ctx.answerNamedRegion()) return result.assignment.region;
+  const s = run.c.getState();
+  return s.autoSelect ? null : s.selectedRegion;
 }
 
 /**

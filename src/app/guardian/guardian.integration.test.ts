@@ -138,6 +138,8 @@ describe('the guardian against the running core', () => {
     const { c, presenter, log } = await connected();
     await eventually(() => expect(log.all('connection.health.tick.success')).not.toEqual([]));
     const firstSecret = c.secret.value;
+    await eventually(() => expect(c.getState().liveTunnel?.exitIp).not.toBeNull());
+    const firstTunnel = c.getState().liveTunnel!;
     tunnel.services.setNodeHealth('dead', { untilRestart: true });
     // Three failed tests push the good ones out of the newest three.
     const core = new CoreControllerClient({
@@ -170,6 +172,13 @@ describe('the guardian against the running core', () => {
     expect(c.secret.value).not.toBe(firstSecret);
     expect(tunnel.services.nodeHealth).toBe('healthy');
     await eventually(() => expect(c.getState().guardianStatusText).toMatch(/^\d+ms$/));
+    // The reconnect is a tunnel of its own: its time starts anew, its exit comes from its probe.
+    const again = c.getState().liveTunnel;
+    expect(again).not.toBe(firstTunnel);
+    expect(again?.since).toBeGreaterThan(firstTunnel.since);
+    await eventually(() =>
+      expect(c.getState().liveTunnel?.exitIp).toEqual({ known: true, address: '127.0.0.1' }),
+    );
   }, 30_000);
 
   it('connects again when the platform dropped the tunnel and asks for a full reconnect', async () => {
@@ -207,9 +216,12 @@ describe('the guardian against the running core', () => {
 });
 
 describe('the egress probe after a connect', () => {
-  it('logs the exit address seen through the local proxy', async () => {
-    const { log } = await connected();
+  it('logs the exit address seen through the local proxy, and shows it for this tunnel', async () => {
+    const { c, log } = await connected();
     await eventually(() => expect(log.all('connect.flow.exit_probe_succeeded')).toHaveLength(1));
+    await eventually(() =>
+      expect(c.getState().liveTunnel?.exitIp).toEqual({ known: true, address: '127.0.0.1' }),
+    );
     const entry = log.data('connect.flow.exit_probe_succeeded');
     expect(entry).toMatchObject({
       attempt: 1,
@@ -233,5 +245,6 @@ describe('the egress probe after a connect', () => {
     });
     expect(connectPhase(c.getState())).toBe('connected');
     expect(presenter.notices).toEqual([]);
+    await eventually(() => expect(c.getState().liveTunnel?.exitIp).toEqual({ known: false }));
   });
 });

@@ -39,6 +39,8 @@ export interface NodeStartResult {
   runningProtocol: RunningProtocol;
   /** The running core's controller secret, for the health checks. */
   controllerSecret: string;
+  /** When the native side answered that the tunnel is up (epoch ms), not when the user pressed. */
+  upAt: number;
 }
 
 /** Every start on one node ran out of time; what the exhaustion record says if it was the last. */
@@ -128,13 +130,14 @@ async function vlessFallback(a: Attempt): Promise<NodeStartResult | NodeTimedOut
   const profile = profileFor(a, a.assignment.vlessReality);
   const outcome = await start(a, profile, config.connectNodeTimeoutSeconds);
   if (!outcome.timedOut) {
+    const upAt = Date.now();
     startedProbe(a);
     await ctx.log.info('connect.flow.auto_protocol.vless_fallback_succeeded', {
       action_token: token,
       attempt,
       next_status: shortStatusLogData(outcome.status),
     });
-    return startedOn(a, profile, outcome.status, null);
+    return startedOn(a, profile, outcome.status, null, upAt);
   }
   await ctx.log.warn('connect.flow.auto_protocol.vless_fallback_timeout', {
     action_token: token,
@@ -158,6 +161,7 @@ function startedOn(
   profile: RuntimeProfile,
   status: CoreStatus,
   learnedProtocol: VpnProtocol | null,
+  upAt: number,
 ): NodeStartResult {
   return {
     assignment: a.assignment,
@@ -165,6 +169,7 @@ function startedOn(
     learnedProtocol,
     runningProtocol: profileProtocol(profile),
     controllerSecret: profile.controller_secret,
+    upAt,
   };
 }
 
@@ -196,13 +201,14 @@ async function tryNode(a: Attempt): Promise<NodeStartResult | NodeTimedOut> {
   const limit = auto ? config.autoProtocolFallbackTimeoutSeconds : config.connectNodeTimeoutSeconds;
   const outcome = await start(a, profile, limit);
   if (!outcome.timedOut) {
+    const upAt = Date.now();
     startedProbe(a);
     await ctx.log.info('connect.flow.core_connect_succeeded', {
       action_token: token,
       attempt,
       next_status: fullStatusLogData(outcome.status),
     });
-    return startedOn(a, profile, outcome.status, auto ? 'hysteria2' : null);
+    return startedOn(a, profile, outcome.status, auto ? 'hysteria2' : null, upAt);
   }
   if (auto) return vlessFallback(a);
   const data = timeoutData(a, profile);

@@ -7,6 +7,7 @@ import { networkModeLabel, protocolLabel, regionLabel } from '../common/homeLabe
 import { ActivityButton } from '../activity/ActivityButton';
 import { ConnectButton } from './ConnectButton';
 import { useHomeScale } from './homeScale';
+import { LiveTunnelCard } from './LiveTunnelCard';
 import { MembershipCard } from './MembershipCard';
 import { membershipCardTime } from './membershipTime';
 import { latencyColour, phaseLook } from './phaseLook';
@@ -73,6 +74,7 @@ export function HomePage() {
           {protocol}
         </li>
       </ul>
+      <LiveTunnelCard />
       <ActivityButton />
 
       <MembershipCard

@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AccountInfo, AuthSession } from '../../account';
 import { type MainState } from '../../app';
 import { defaultCoreStatus } from '../../connection';
-import type { Region } from '../../content';
 import { createTestPlatform } from '../../platform/testing';
 import { ControllerContext } from '../controllerContext';
 import { NoticeCenter } from '../shell/noticeCenter';
@@ -13,6 +12,7 @@ import { homeScale } from './homeScale';
 import { fitDownFactor } from './useFitDown';
 
 import { testSession } from '../../account/accountFixtures';
+import { JAPAN } from '../../content/regionFixtures';
 import { testController } from '../testing/testController';
 
 const SERVER_NOW = Date.UTC(2025, 4, 1, 8, 0, 0);
@@ -27,16 +27,6 @@ function session(user: Partial<AccountInfo> = {}, extra: Partial<AuthSession> = 
     { serverTime: SERVER_NOW, ...extra },
   );
 }
-
-const TOKYO: Region = {
-  id: 3,
-  code: 'JP',
-  name: '日本',
-  continent: '亚洲',
-  nameEn: 'Japan',
-  nameZhTw: '日本',
-  nameRu: 'Япония',
-};
 
 function renderHome(state: Partial<MainState> = {}, localeName = 'en_US') {
   const platform = createTestPlatform({ localeName });
@@ -175,9 +165,9 @@ describe('the region and mode line and the chips', () => {
     [...document.querySelectorAll('[data-chip]')].map((chip) => chip.textContent ?? '');
 
   it.each([
-    [{ autoSelect: true, selectedRegion: TOKYO }, 'Auto · Smart Mode'],
+    [{ autoSelect: true, selectedRegion: JAPAN }, 'Auto · Smart Mode'],
     [{ autoSelect: true, networkMode: 'global' as const }, 'Auto · Global Mode'],
-    [{ autoSelect: false, selectedRegion: TOKYO }, 'Japan · Smart Mode'],
+    [{ autoSelect: false, selectedRegion: JAPAN }, 'Japan · Smart Mode'],
     [
       { autoSelect: false, selectedRegion: null, networkMode: 'global' as const },
       'No Region · Global Mode',
@@ -188,7 +178,7 @@ describe('the region and mode line and the chips', () => {
   });
 
   it('names the region in the display language', () => {
-    renderHome({ autoSelect: false, selectedRegion: TOKYO, language: 'ru' });
+    renderHome({ autoSelect: false, selectedRegion: JAPAN, language: 'ru' });
     expect(line()).toBe('Япония · Умный режим');
   });
 
