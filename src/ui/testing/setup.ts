@@ -21,6 +21,8 @@ await Promise.all([
   import('../messages/MessagesPage'),
   import('../support/SupportPage'),
   import('../support/ImageViewer'),
+  // The controller's flows, which the app loads after its first frame.
+  import('../../app/testing/engineLoaded'),
   // The pages' own objects, which the engine loads on a page's first visit.
   import('../../app/support/supportChat'),
   import('../../app/rewards/rewardsCentre'),
