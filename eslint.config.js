@@ -245,6 +245,31 @@ export default tseslint.config(
       ]),
     },
   },
+  // The native-side checks run on every host: the ports, the connection engine through its
+  // index, nothing of a host. The page that runs them in a WebView may use the DOM.
+  {
+    files: ['src/platform/conformance/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': 'off',
+      'no-restricted-imports': restrict([
+        nodeImports,
+        reactImports,
+        {
+          regex: '^(\\.\\./)+(?!\\.\\./|ports$|connection$)',
+          message: 'The checks use the ports and the connection engine only.',
+        },
+        { regex: '^(?!\\.{1,2}/)', message: 'The checks use no packages.' },
+      ]),
+      'no-restricted-globals': ['error', ...HOST_GLOBALS],
+    },
+  },
+  {
+    files: ['src/platform/conformance/webview/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': 'off',
+    },
+  },
   // Tests beside the code (and the views' and the controller's test helpers), devhost, e2e,
   // benchmarks and scripts may import anything.
   {
