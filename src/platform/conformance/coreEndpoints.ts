@@ -3,7 +3,7 @@ import { CONTROLLER_CONNECT_TIMEOUT_MS } from '../../connection';
 import { NetworkError, type HttpRequest } from '../ports';
 import { assert, fail, shown } from './check';
 import type { NativeSideDriver } from './driver';
-import { within } from './nativeCalls';
+import { waitLimit, within } from './nativeCalls';
 
 /** A controller answer is a few KB; far more is not the core. */
 const BODY_LIMIT_BYTES = 512 * 1024;
@@ -46,6 +46,7 @@ export async function get(
         void response.close().catch(() => {});
       }
     })(),
+    waitLimit(driver),
   );
 }
 

@@ -26,6 +26,11 @@ export interface NativeSideDriver {
   readonly node: ProfileNode;
   /** The URL-test target the profile names. */
   readonly urlTestUrl: string;
+  /**
+   * How long one call, request or awaited event may take before its check fails; 30 s when
+   * absent. It only catches a side that never answers: nothing passes by being quick.
+   */
+  readonly waitLimitMs?: number;
   /** TUN or system-proxy operation for the profiles the checks send. */
   readonly tunMode: boolean;
   /** Absent: the proxy check is skipped. */

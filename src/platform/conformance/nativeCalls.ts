@@ -5,12 +5,14 @@ import { assert, fail, shown } from './check';
 import type { NativeSideDriver } from './driver';
 
 /**
- * How long one call or wait may take before the check fails. Only a hang trips it: a start on a
- * slow phone takes seconds, and devhost answers in milliseconds.
+ * How long one call or wait may take before the check fails, unless the driver says otherwise.
+ * Only a hang trips it: a start on a slow phone takes seconds, and devhost answers in milliseconds.
  */
-export const HANG_LIMIT_MS = 30_000;
+const HANG_LIMIT_MS = 30_000;
 
-export function within<T>(what: string, work: Promise<T>, limitMs = HANG_LIMIT_MS): Promise<T> {
+export const waitLimit = (driver: NativeSideDriver) => driver.waitLimitMs ?? HANG_LIMIT_MS;
+
+export function within<T>(what: string, work: Promise<T>, limitMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what}: no answer in ${limitMs} ms`)), limitMs);
@@ -28,7 +30,8 @@ export async function call(
   args?: Record<string, unknown>,
 ): Promise<Answer> {
   try {
-    return { result: await within(`"${method}"`, driver.methods.invoke(method, args)) };
+    const result = driver.methods.invoke(method, args);
+    return { result: await within(`"${method}"`, result, waitLimit(driver)) };
   } catch (error) {
     if (error instanceof PlatformException) return { refused: error };
     const text = error instanceof Error ? `${error.name}: ${error.message}` : shown(error);

@@ -2,7 +2,8 @@
 import { PlatformException } from '../ports';
 import { assert, shown, skip, type NativeSideCheck } from './check';
 import type { NativeSideDriver } from './driver';
-import { call } from './nativeCalls';
+import { assertCorePortsClosed } from './coreEndpoints';
+import { assertRunning, call, connect, profileFor } from './nativeCalls';
 
 /** What "requestPermission" answered, as the client reads it: granted only if exactly true. */
 async function permissionAnswer(driver: NativeSideDriver): Promise<boolean | PlatformException> {
@@ -41,6 +42,23 @@ export const permissionChecks: NativeSideCheck[] = [
       // Denied is asked again on the next press, and the prompt answers again.
       const again = await permissionAnswer(driver);
       assert(again === false || again instanceof PlatformException, 'a second ask was granted');
+    },
+  },
+  {
+    name: 'connect in TUN mode without the VPN permission is refused as "permission denied"',
+    async run(driver) {
+      if (!driver.setPermission) skip('this host cannot withdraw the VPN permission by itself');
+      if (!driver.tunMode) skip('this host runs the checks in system-proxy mode');
+      await driver.setPermission(false);
+      const outcome = await connect(driver, profileFor(driver).json);
+      assert(!outcome.ok, 'a VPN interface started without the permission');
+      // The words the client names the cause by in TUN mode.
+      assert(
+        outcome.error?.toLowerCase().includes('permission denied') === true,
+        `the refusal must say "permission denied", got ${shown(outcome.error)}`,
+      );
+      await assertRunning(driver, false, 'after a start without the permission');
+      await assertCorePortsClosed(driver);
     },
   },
 ];

@@ -1,7 +1,7 @@
 // Records the event channel as the client's bridge hears it: a status read for every state event.
 import { assert, fail, shown } from './check';
 import type { NativeSideDriver } from './driver';
-import { HANG_LIMIT_MS, readStatus } from './nativeCalls';
+import { readStatus, waitLimit } from './nativeCalls';
 
 /** The event types after which the client reads the status again. */
 const STATUS_EVENT_TYPES: ReadonlySet<unknown> = new Set(['vpn_result', 'status_update']);
@@ -44,16 +44,17 @@ export class StatusEvents {
   async settlesOn(running: boolean, after: string): Promise<void> {
     const reached = () => this.readings.some((r) => r.running === running);
     if (!reached()) {
+      const limitMs = waitLimit(this.driver);
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => {
           this.waiters.delete(check);
           reject(
             new Error(
               `after ${after}, no state event led to a status with "running": ${running} in ` +
-                `${HANG_LIMIT_MS} ms; heard ${shown(this.readings.map((r) => r.event))}`,
+                `${limitMs} ms; heard ${shown(this.readings.map((r) => r.event))}`,
             ),
           );
-        }, HANG_LIMIT_MS);
+        }, limitMs);
         const check = () => {
           if (!reached() && !this.broken()) return;
           clearTimeout(timer);
