@@ -258,7 +258,7 @@ export default tseslint.config(
           regex: '^(\\.\\./)+(?!\\.\\./|ports$|connection$)',
           message: 'The checks use the ports and the connection engine only.',
         },
-        { regex: '^(?!\\.{1,2}/)', message: 'The checks use no packages.' },
+        { regex: '^(?!\\.{1,2}(/|$))', message: 'The checks use no packages.' },
       ]),
       'no-restricted-globals': ['error', ...HOST_GLOBALS],
     },
