@@ -141,6 +141,12 @@ describe('the native-side checks', () => {
       /rejected with TypeError: path is null, not with a PlatformException/,
     ],
     [
+      'a call that is never answered',
+      () => ({ ...answering('preheat', () => new Promise(() => {})), waitLimitMs: 500 }),
+      'preheat answers',
+      /^"preheat": no answer in 500 ms$/,
+    ],
+    [
       'a side that never tells the app its state changed',
       () => ({ ...faithful, events: { listen: () => () => {} }, waitLimitMs: 1000 }),
       'connect with a valid profile',

@@ -1,7 +1,7 @@
 // The calls the checks make on the VPN channel, each with the shape its answer must have.
 import { createControllerSecret, runtimeProfileJson, type RuntimeProfile } from '../../connection';
 import { PlatformException } from '../ports';
-import { assert, fail, shown } from './check';
+import { assert, CheckFailed, fail, shown } from './check';
 import type { NativeSideDriver } from './driver';
 
 /**
@@ -15,7 +15,10 @@ export const waitLimit = (driver: NativeSideDriver) => driver.waitLimitMs ?? HAN
 export function within<T>(what: string, work: Promise<T>, limitMs: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no answer in ${limitMs} ms`)), limitMs);
+    timer = setTimeout(
+      () => reject(new CheckFailed(`${what}: no answer in ${limitMs} ms`)),
+      limitMs,
+    );
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
@@ -34,6 +37,7 @@ export async function call(
     return { result: await within(`"${method}"`, result, waitLimit(driver)) };
   } catch (error) {
     if (error instanceof PlatformException) return { refused: error };
+    if (error instanceof CheckFailed) throw error;
     const text = error instanceof Error ? `${error.name}: ${error.message}` : shown(error);
     fail(`"${method}" rejected with ${text}, not with a PlatformException`);
   }
