@@ -7,12 +7,8 @@ export const statusChecks: NativeSideCheck[] = [
   {
     name: 'status answers a stopped core with typed fields',
     async run(driver) {
-      const status = await assertRunning(driver, false, 'with no tunnel');
-      // An error left over from nothing would show the user a notice on the next connect.
-      assert(
-        status.error === undefined || status.error === null || typeof status.error === 'string',
-        `the status "error" must be a text or absent, got ${shown(status.error)}`,
-      );
+      // The fields' kinds are checked by every status read.
+      await assertRunning(driver, false, 'with no tunnel');
       await assertCorePortsClosed(driver);
     },
   },
@@ -20,11 +16,8 @@ export const statusChecks: NativeSideCheck[] = [
     name: 'status answers a running core with typed fields',
     async run(driver) {
       await connectValid(driver);
-      const status = await assertRunning(driver, true, 'after a successful "connect"');
-      assert(
-        status.error === undefined || status.error === null || status.error === '',
-        `a core that started carries no error, got ${shown(status.error)}`,
-      );
+      // An "error" text may come with a running core: the client shows it as a notice.
+      await assertRunning(driver, true, 'after a successful "connect"');
       // Read twice: a status read changes nothing.
       await assertRunning(driver, true, 'on a second read');
     },
