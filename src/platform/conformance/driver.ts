@@ -2,7 +2,7 @@
 import type { ProfileNode, TunnelEndpoints } from '../../connection';
 import type { EventChannel, HttpClient, MethodChannel } from '../ports';
 
-/** A plain-HTTP address the local proxy can reach on the loopback while the tunnel is up. */
+/** A plain-HTTP address the local proxy can reach while the tunnel is up (devhost: on loopback). */
 export interface ProxyTarget {
   url: string;
   /** The status it answers a GET with. */

@@ -19,7 +19,7 @@ export interface WebViewRunOptions {
   tunMode?: boolean;
   /** Where the core listens; 127.0.0.1:9090 and :7890 when absent. */
   endpoints?: TunnelEndpoints;
-  /** A plain-HTTP address on the phone's loopback; the proxy check is skipped without one. */
+  /** A plain-HTTP address the proxy can reach (the IP echo); the proxy check is skipped without. */
   proxyTarget?: ProxyTarget;
   /** The path of a downloaded package; the install check is skipped without one. */
   packageFile?: string;
