@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { devhostNativeDriver } from '../../../devhost/native/conformanceDriver';
 import { startTunnelRig, type TunnelRig } from '../../../devhost/native/core';
 import { PlatformException, type MethodChannel } from '../ports';
-import { NATIVE_SIDE_CHECKS, runCheck, type NativeSideDriver } from '.';
+import { NATIVE_SIDE_CHECKS, runCheck, runChecks, type NativeSideDriver } from '.';
 
 let rig: TunnelRig;
 let faithful: NativeSideDriver;
@@ -181,5 +181,37 @@ describe('the native-side checks', () => {
     await expect(outcomeOf(refusing, 'acknowledgeReconnect answers')).resolves.toMatchObject({
       outcome: 'fail',
     });
+  });
+
+  it('hear the events of a run on one subscription, opened before the first check', async () => {
+    // Like an event stream over HTTP: a new subscription hears nothing until a call has been
+    // answered after it was made.
+    const late: NativeSideDriver = { ...faithful };
+    let opening = new Set<(event: unknown) => void>();
+    const open = new Set<(event: unknown) => void>();
+    late.events = {
+      listen: (onEvent) => {
+        opening.add(onEvent);
+        const stop = faithful.events.listen((event) => open.has(onEvent) && onEvent(event));
+        return () => {
+          stop();
+          open.delete(onEvent);
+        };
+      },
+    };
+    late.methods = {
+      async invoke(method, args) {
+        const pending = opening;
+        opening = new Set();
+        const result = await faithful.methods.invoke(method, args);
+        for (const listener of pending) open.add(listener);
+        return result;
+      },
+    };
+    const stop = NATIVE_SIDE_CHECKS.filter((c) => c.name.startsWith('disconnect stops'));
+    const slow = { ...late, waitLimitMs: 1000 };
+
+    await expect(runCheck(stop[0]!, slow)).resolves.toMatchObject({ outcome: 'fail' });
+    await expect(runChecks(stop, slow)).resolves.toMatchObject([{ outcome: 'pass' }]);
   });
 });

@@ -1,6 +1,7 @@
 // Runs checks against one native side, each from a stopped tunnel, and reports every outcome.
 import { CheckSkipped, type NativeSideCheck } from './check';
 import type { NativeSideDriver } from './driver';
+import { EventFanOut } from './eventFanOut';
 import { assertRunning, disconnect } from './nativeCalls';
 
 export type CheckOutcome = 'pass' | 'fail' | 'skip';
@@ -49,16 +50,23 @@ export async function runCheck(
   return result;
 }
 
+/** Runs `checks` in order over one event subscription, opened before the first of them. */
 export async function runChecks(
   checks: readonly NativeSideCheck[],
   driver: NativeSideDriver,
   onResult?: (result: CheckResult) => void,
 ): Promise<CheckResult[]> {
+  const events = new EventFanOut(driver.events);
+  const shared: NativeSideDriver = { ...driver, events };
   const results: CheckResult[] = [];
-  for (const check of checks) {
-    const result = await runCheck(check, driver);
-    results.push(result);
-    onResult?.(result);
+  try {
+    for (const check of checks) {
+      const result = await runCheck(check, shared);
+      results.push(result);
+      onResult?.(result);
+    }
+  } finally {
+    events.close();
   }
   return results;
 }
