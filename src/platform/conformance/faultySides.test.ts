@@ -186,26 +186,28 @@ describe('the native-side checks', () => {
   it('hear the events of a run on one subscription, opened before the first check', async () => {
     // Like an event stream over HTTP: a new subscription hears nothing until a call has been
     // answered after it was made.
-    const late: NativeSideDriver = { ...faithful };
     let opening = new Set<(event: unknown) => void>();
     const open = new Set<(event: unknown) => void>();
-    late.events = {
-      listen: (onEvent) => {
-        opening.add(onEvent);
-        const stop = faithful.events.listen((event) => open.has(onEvent) && onEvent(event));
-        return () => {
-          stop();
-          open.delete(onEvent);
-        };
+    const late: NativeSideDriver = {
+      ...faithful,
+      events: {
+        listen: (onEvent) => {
+          opening.add(onEvent);
+          const stop = faithful.events.listen((event) => open.has(onEvent) && onEvent(event));
+          return () => {
+            stop();
+            open.delete(onEvent);
+          };
+        },
       },
-    };
-    late.methods = {
-      async invoke(method, args) {
-        const pending = opening;
-        opening = new Set();
-        const result = await faithful.methods.invoke(method, args);
-        for (const listener of pending) open.add(listener);
-        return result;
+      methods: {
+        async invoke(method, args) {
+          const pending = opening;
+          opening = new Set();
+          const result = await faithful.methods.invoke(method, args);
+          for (const listener of pending) open.add(listener);
+          return result;
+        },
       },
     };
     const stop = NATIVE_SIDE_CHECKS.filter((c) => c.name.startsWith('disconnect stops'));
