@@ -301,6 +301,44 @@ export default tseslint.config(
       ]),
     },
   },
+  // The native-side checks run on every host: the ports, the connection engine through its
+  // index, nothing of a host. The page that runs them in a WebView may use the DOM.
+  {
+    files: ['src/platform/conformance/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': 'off',
+      'no-restricted-imports': restrict([
+        nodeImports,
+        reactImports,
+        {
+          regex: '^(\\.\\./)+(?!\\.\\./|ports$|connection$)',
+          message: 'The checks use the ports and the connection engine only.',
+        },
+        { regex: '^(?!\\.{1,2}(/|$))', message: 'The checks use no packages.' },
+      ]),
+      'no-restricted-globals': ['error', ...HOST_GLOBALS],
+    },
+  },
+  {
+    // The page a device runs: the checks, over the app's own native plugin.
+    files: ['src/platform/conformance/webview/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-imports': restrict([
+        nodeImports,
+        reactImports,
+        {
+          regex: '^(\\.\\./)+(?!\\.\\./|ports$|connection$|capacitor/native$)',
+          message: 'The page uses the checks, the ports and the native plugin only.',
+        },
+        {
+          regex: '^(?!\\.{1,2}(/|$)|@capacitor/core$)',
+          message: 'The page uses no packages but Capacitor.',
+        },
+      ]),
+    },
+  },
   // Tests beside the code (and the views' and the controller's test helpers), devhost, e2e,
   // benchmarks and scripts may import anything.
   {

@@ -3,9 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
-import { REPO_ROOT } from '../devhost/paths';
 import { startDevhost } from '../devhost/server';
+import { buildTestPage } from './testPage';
 
 export interface ServedPage {
   url: string;
@@ -16,12 +15,7 @@ export async function serveFilesPage(): Promise<ServedPage> {
   const work = await mkdtemp(join(tmpdir(), 'files-page-'));
   try {
     const outDir = join(work, 'dist');
-    await build({
-      root: join(REPO_ROOT, 'e2e', 'filesPage'),
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
-    });
+    await buildTestPage('filesPage', outDir);
     const devhost = await startDevhost({
       app: { mode: 'built', directory: outDir },
       stateDirectory: join(work, 'state'),

@@ -280,6 +280,19 @@ describe('scripted outcomes', () => {
     await expect(call('requestPermission')).resolves.toEqual({ granted: false });
   });
 
+  it('starts no VPN interface without the permission, but a system proxy all the same', async () => {
+    const { native, call, status } = start();
+    native.script.setPermission(false);
+    await expect(call('connect', { config: profileJson() })).resolves.toEqual({
+      ok: false,
+      error: 'vpn_permission_denied: permission denied by the user',
+    });
+    expect((await status()).running).toBe(false);
+    await expect(call('connect', { config: profileJson({ tun_mode: false }) })).resolves.toEqual({
+      ok: true,
+    });
+  });
+
   it('fails a method with a platform error for the scripted number of calls', async () => {
     const { native, call } = start();
     native.script.failMethod('status', 'service_unbound', 'not bound', 2);

@@ -26,6 +26,7 @@ const CORE_NAME = 'MorvellanCore';
 const RUNTIME_CONFIG = 'mihomo/config.yaml';
 const LOG_DIR = 'mihomo/logs';
 const MAX_RECORDED_CALLS = 500;
+const VPN_PERMISSION_DENIED = 'vpn_permission_denied: permission denied by the user';
 
 interface PendingStart {
   resolve: (how: 'elapsed' | 'cancelled') => void;
@@ -211,6 +212,10 @@ export class VpnService {
     if (!check.ok) return { ok: false, error: check.error };
     if (this.tunnel === 'connected') return { ok: false, error: 'already_running' };
     if (this.tunnel === 'connecting') return { ok: false, error: 'start_in_progress' };
+    // Without the user's consent the system gives no VPN interface; a system proxy needs none.
+    if (check.profile.tunMode && !this.outcomes.permissionGranted) {
+      return { ok: false, error: VPN_PERMISSION_DENIED };
+    }
     return this.start(check.profile, this.outcomes.takeStart(check.profile));
   }
 
