@@ -130,6 +130,7 @@ export async function main(): Promise<void> {
       app: { mode: 'dev' },
       ca,
       service,
+      outside,
       // The ports the app's build expects; devhost closes the core with itself.
       tunnel: { host: LOOPBACK, controllerPort: ports.controller, proxyPort: ports.proxy },
     }),

@@ -28,6 +28,11 @@ const SAMPLES: Record<string, unknown[]> = {
   deviceCount: [3],
   planDuration: [30, '月卡'],
   planPerDay: [0.33],
+  nativeRunning: ['MorvellanCore'],
+  nativeError: ['tun_setup_failed'],
+  urlTestOk: [85],
+  egressOk: ['203.0.113.7'],
+  summaryExit: ['203.0.113.7'],
 };
 
 const names = Object.keys(catalogue) as (keyof typeof catalogue)[];

@@ -3,6 +3,7 @@ import { accountPanelTexts } from './accountPanelTexts';
 import { accountTexts } from './accountTexts';
 import { commonTexts } from './commonTexts';
 import { connectionTexts } from './connectionTexts';
+import { doctorTexts } from './doctorTexts';
 import { failureTexts } from './failureTexts';
 import { healthReasonTexts } from './healthReasonTexts';
 import { homeTexts } from './homeTexts';
@@ -30,6 +31,7 @@ export const CATALOGUE_AREAS = {
   messagesTexts,
   rewardTexts,
   updateTexts,
+  doctorTexts,
 } as const;
 
 export const catalogue = {
@@ -47,6 +49,7 @@ export const catalogue = {
   ...messagesTexts,
   ...rewardTexts,
   ...updateTexts,
+  ...doctorTexts,
 };
 
 export type Catalogue = typeof catalogue;
