@@ -1,4 +1,5 @@
 // What a script can make the IP echo do: answer, drop every connection, or answer an error status.
+import { readAdminBody } from '../http/adminBody';
 import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
 
 export type EchoFault =
@@ -7,23 +8,6 @@ export type EchoFault =
   | { readonly kind: 'status'; readonly status: number };
 
 const NONE: EchoFault = { kind: 'none' };
-
-function readBody(body: unknown): Record<string, unknown> | null {
-  let value = body;
-  if (value instanceof Uint8Array) value = new TextDecoder().decode(value);
-  if (typeof value === 'string') {
-    if (value.trim() === '') return {};
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  if (value === undefined || value === null) return {};
-  return typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
 
 function readFault(body: Record<string, unknown>): EchoFault | string {
   if (body.down === true) return { kind: 'down' };
@@ -68,9 +52,12 @@ export class IpEchoFault {
       return state();
     }
     if (method === 'POST' && path === '/ip-echo') {
-      const body = readBody(request.body);
-      if (body === null)
-        return { status: 400, body: { message: 'the body must be a JSON object' } };
+      let body;
+      try {
+        body = readAdminBody(request.body, (message) => new Error(message));
+      } catch (error) {
+        return { status: 400, body: { message: (error as Error).message } };
+      }
       const fault = readFault(body);
       if (typeof fault === 'string') return { status: 400, body: { message: fault } };
       this.set(fault);

@@ -33,7 +33,10 @@ const SHAPES: readonly (readonly [RegExp, string])[] = [
   [/\b[0-9a-f]{24,}\b/gi, REDACTED],
 ];
 
-/** A long run of base64 letters that holds a digit: a token, not an address path. */
+/**
+ * A long run of base64 letters in both cases and with a digit: a token, not a path or an event
+ * name, which are lower case.
+ */
 const ENCODED_RUN = /[A-Za-z0-9+/_-]{32,}={0,2}/g;
 
 function escapeRegExp(text: string): string {
@@ -58,5 +61,7 @@ export function redactReport(text: string, knownSecrets: readonly (string | null
     out = out.replace(new RegExp(secrets.map(escapeRegExp).join('|'), 'g'), REDACTED);
   }
   for (const [shape, replacement] of SHAPES) out = out.replace(shape, replacement);
-  return out.replace(ENCODED_RUN, (run) => (/\d/.test(run) ? REDACTED : run));
+  return out.replace(ENCODED_RUN, (run) =>
+    /\d/.test(run) && /[A-Z]/.test(run) && /[a-z]/.test(run) ? REDACTED : run,
+  );
 }

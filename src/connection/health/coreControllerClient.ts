@@ -95,34 +95,6 @@ export class CoreControllerClient {
     );
   }
 
-  /**
-   * GET /proxies/{name}/delay, read as the test's outcome: the status, and for a 200 the decoded
-   * `{"delay": n}`. The core adds the test to the node's history as well.
-   */
-  measureDelay(
-    name: string,
-    testUrl: string,
-    timeoutMs: number,
-    limits: ControllerRequestLimits,
-  ): Promise<ControllerAnswer> {
-    const query = `?url=${encodeURIComponent(testUrl)}&timeout=${Math.trunc(timeoutMs)}`;
-    const subject = 'url-test delay';
-    return this.get(
-      `${proxyPath(name)}/delay${query}`,
-      subject,
-      limits,
-      async (response, abort) => {
-        if (response.status !== 200) {
-          await within(limits.bodyMs, `read ${subject}`, abort, drainBody(response.body)).catch(
-            () => undefined,
-          );
-          return { status: response.status, json: undefined };
-        }
-        return { status: 200, json: await readJson(response, subject, limits.bodyMs, abort) };
-      },
-    );
-  }
-
   private async get<T>(
     path: string,
     subject: Subject,

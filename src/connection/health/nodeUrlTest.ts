@@ -23,14 +23,22 @@ export interface NodeUrlTest {
   readonly error: string | null;
 }
 
-function delayOf(json: unknown): number {
-  if (typeof json !== 'object' || json === null) return 0;
-  const delay = (json as Record<string, unknown>)['delay'];
+/** The newest entry's delay in a proxy answer's history; 0 when there is none. */
+function newestDelay(json: unknown): number {
+  const history =
+    typeof json === 'object' && json !== null
+      ? (json as Record<string, unknown>)['history']
+      : undefined;
+  const newest: unknown = Array.isArray(history) ? history[history.length - 1] : undefined;
+  const delay =
+    typeof newest === 'object' && newest !== null
+      ? (newest as Record<string, unknown>)['delay']
+      : undefined;
   return typeof delay === 'number' && Number.isFinite(delay) ? Math.trunc(delay) : 0;
 }
 
 /**
- * Finds the current node and has the core test it once, with the warm-up's limits: the core
+ * Finds the current node and has the core test it once, then reads the delay the test added, with the warm-up's limits: the core
  * gives up after 3 seconds and its answer may take 4. Never raises.
  */
 export async function testCurrentNode(options: NodeUrlTestOptions): Promise<NodeUrlTest> {
@@ -48,16 +56,13 @@ export async function testCurrentNode(options: NodeUrlTestOptions): Promise<Node
   let node = '';
   try {
     node = await findCurrentProxy(client, limits);
-    const answer = await client.measureDelay(
-      node,
-      options.testUrl,
-      WARM_UP_TEST_TIMEOUT_MS,
-      limits,
-    );
-    if (answer.status !== 200) {
-      return { node, delayMs: 0, error: `url-test delay status=${answer.status}` };
-    }
-    const delayMs = delayOf(answer.json);
+    const status = await client.delayTest(node, options.testUrl, WARM_UP_TEST_TIMEOUT_MS, limits);
+    if (status !== 200) return { node, delayMs: 0, error: `url-test delay status=${status}` };
+    // The core appends each test to the node's history, newest last.
+    const answer = await client.proxy(node, limits);
+    if (answer.status !== 200)
+      return { node, delayMs: 0, error: `controller status=${answer.status}` };
+    const delayMs = newestDelay(answer.json);
     if (delayMs < 1) return { node, delayMs: 0, error: 'url_test_delay_zero' };
     return { node, delayMs, error: null };
   } catch (error) {

@@ -16,6 +16,7 @@ import {
 } from '../../app';
 import type { AppStrings } from '../../l10n';
 import { BusyButton } from '../common/BusyButton';
+import { dialogButtonStyles } from '../common/ModalDialog';
 import { useOwnedObject, useOwnedState } from '../common/useOwnedObject';
 import { Spinner } from '../common/Spinner';
 import { useController, useMainController, useStrings } from '../controllerContext';
@@ -104,7 +105,7 @@ function Checks({ doctor, state }: { doctor: ConnectionDoctor; state: DoctorStat
       <div className={styles.actions}>
         <button
           type="button"
-          className={styles.plainButton}
+          className={dialogButtonStyles.plain}
           disabled={state.running}
           onClick={() => void doctor.run()}
         >
@@ -112,7 +113,7 @@ function Checks({ doctor, state }: { doctor: ConnectionDoctor; state: DoctorStat
         </button>
         <button
           type="button"
-          className={styles.primaryButton}
+          className={dialogButtonStyles.primary}
           disabled={!finished}
           onClick={() => void doctor.prepareReport()}
         >
@@ -155,12 +156,16 @@ function ReportPreview({
         </p>
       )}
       <div className={styles.actions}>
-        <button type="button" className={styles.plainButton} onClick={() => doctor.dismissReport()}>
+        <button
+          type="button"
+          className={dialogButtonStyles.plain}
+          onClick={() => doctor.dismissReport()}
+        >
           {t.cancel}
         </button>
         {loggedIn && (
           <BusyButton
-            className={styles.primaryButton}
+            className={dialogButtonStyles.primary}
             busy={state.sending}
             label={t.doctorSend}
             onClick={() => void doctor.sendReport()}
