@@ -37,6 +37,7 @@ beforeEach(async () => {
   await service.emulator.reset();
   tunnel.services.setNodeHealth('healthy');
   tunnel.outside.ipEcho.reset();
+  tunnel.native.script.clearMethodFailures();
   service.emulator.endpoints.register(CONNECT_PATH, () => ({
     ok: true,
     data: {
@@ -143,6 +144,16 @@ describe('the connection doctor', () => {
       egress: 'skipped',
     });
     expect(summary(doctor)).toBe('Service reachable through a backup address · not connected');
+  });
+
+  it('finds the VPN service silent while its status calls fail', async () => {
+    const c = await startController();
+    await connect(c);
+    tunnel.native.script.failMethod('status', 'unavailable', 'service gone');
+    const doctor = await diagnose(c);
+    expect(doctor.getState().steps[1]?.outcome).toMatchObject({ step: 'native', kind: 'unknown' });
+    expect(verdicts(doctor)).toMatchObject({ native: 'failed' });
+    expect(summary(doctor)).toContain('VPN service silent');
   });
 
   it('fails the URL test of a dead node', async () => {

@@ -142,8 +142,14 @@ function ReportPreview({
       <p id={introId} className={styles.description}>
         {t.doctorReportIntro}
       </p>
-      <pre className={styles.report} tabIndex={0} aria-labelledby={introId} data-doctor-report>
-        {report}
+      <pre
+        className={styles.report}
+        role="region"
+        tabIndex={0}
+        aria-labelledby={introId}
+        data-doctor-report
+      >
+        <code>{report}</code>
       </pre>
       {!loggedIn && (
         <p className={styles.problem} role="alert">
