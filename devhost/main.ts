@@ -152,7 +152,8 @@ export async function main(): Promise<void> {
   if (devhost.tunnel) {
     console.log(
       `${tunnelLine(devhost.tunnel.endpoints, outside)} ` +
-        `(node health: POST ${devhost.url}__admin/native/node-health)`,
+        `(node health: POST ${devhost.url}__admin/native/node-health, ` +
+        `IP echo: POST ${devhost.url}__admin/outside/ip-echo)`,
     );
   }
   for (const line of demoAccountLines(demo)) console.log(line);
