@@ -38,11 +38,15 @@ describe('the connection doctor', () => {
     async () => {
       const account = 'demo-doctor';
       await seedLikeDemo(account);
-      const page = await openApp(browser(), inject('devhostUrl'), {
-        locale: 'en-US',
-        reducedMotion: 'reduce',
+      // What the app reads of the native side at start must not be another test's tunnel.
+      const page = await withNativeSide('shared', async () => {
+        const opened = await openApp(browser(), inject('devhostUrl'), {
+          locale: 'en-US',
+          reducedMotion: 'reduce',
+        });
+        await loginLikeDemo(opened, account);
+        return opened;
       });
-      await loginLikeDemo(page, account);
       // The echo is everyone's, and so is the tunnel: both are had alone and left as found.
       await withNativeSide('exclusive', async () => {
         const home = homeScreen(page);
@@ -83,29 +87,34 @@ describe('the connection doctor', () => {
     },
   );
 
-  it('reads whole and passes axe at 360 px in Russian, logged out, steps and report', async () => {
-    const page = await openApp(browser(), inject('devhostUrl'), {
-      locale: 'ru-RU',
-      viewport: { width: 360, height: 640 },
-      reducedMotion: 'reduce',
-    });
-    await openDoctor(page, ru);
-    expect(await finished(page)).toContain(ru.summaryNotConnected);
-    const problems = async (screen: string) => {
-      const findings = await axeFindings(page, screen);
-      expect(describeFindings(findings, '360 px, ru')).toBe('');
-      expect(await cutTexts(page)).toEqual([]);
-      expect(await touchTargets(page)).toEqual([]);
-    };
-    await problems('doctor');
-    await page.getByRole('button', { name: ru.doctorSendToSupport }).click();
-    await page.locator('[data-doctor-report]').waitFor();
-    // Without a login the report is shown, with what to do before it can go.
-    await page.getByRole('alert').filter({ hasText: ru.doctorLoginNeeded }).waitFor();
-    await problems('doctor report');
-    await page.getByRole('button', { name: ru.cancel }).click();
-    await page.locator('[data-doctor-summary]').waitFor();
-    expect(pageErrors(page)).toEqual([]);
-    await page.context().close();
-  });
+  it(
+    'reads whole and passes axe at 360 px in Russian, logged out, steps and report',
+    { timeout: WAITS_FOR_NATIVE_SIDE_MS },
+    () =>
+      withNativeSide('shared', async () => {
+        const page = await openApp(browser(), inject('devhostUrl'), {
+          locale: 'ru-RU',
+          viewport: { width: 360, height: 640 },
+          reducedMotion: 'reduce',
+        });
+        await openDoctor(page, ru);
+        expect(await finished(page)).toContain(ru.summaryNotConnected);
+        const problems = async (screen: string) => {
+          const findings = await axeFindings(page, screen);
+          expect(describeFindings(findings, '360 px, ru')).toBe('');
+          expect(await cutTexts(page)).toEqual([]);
+          expect(await touchTargets(page)).toEqual([]);
+        };
+        await problems('doctor');
+        await page.getByRole('button', { name: ru.doctorSendToSupport }).click();
+        await page.locator('[data-doctor-report]').waitFor();
+        // Without a login the report is shown, with what to do before it can go.
+        await page.getByRole('alert').filter({ hasText: ru.doctorLoginNeeded }).waitFor();
+        await problems('doctor report');
+        await page.getByRole('button', { name: ru.cancel }).click();
+        await page.locator('[data-doctor-summary]').waitFor();
+        expect(pageErrors(page)).toEqual([]);
+        await page.context().close();
+      }),
+  );
 });
