@@ -130,6 +130,7 @@ export async function main(): Promise<void> {
       app: { mode: 'dev' },
       ca,
       service,
+      outside,
       // The ports the app's build expects; devhost closes the core with itself.
       tunnel: { host: LOOPBACK, controllerPort: ports.controller, proxyPort: ports.proxy },
     }),
@@ -151,7 +152,8 @@ export async function main(): Promise<void> {
   if (devhost.tunnel) {
     console.log(
       `${tunnelLine(devhost.tunnel.endpoints, outside)} ` +
-        `(node health: POST ${devhost.url}__admin/native/node-health)`,
+        `(node health: POST ${devhost.url}__admin/native/node-health, ` +
+        `IP echo: POST ${devhost.url}__admin/outside/ip-echo)`,
     );
   }
   for (const line of demoAccountLines(demo)) console.log(line);

@@ -16,6 +16,15 @@ const raw = (devhost: Devhost<NativeHost>, options: Parameters<typeof rawRequest
 const native = () => ({ 'x-devhost-token': devhost.token, 'content-type': 'application/json' });
 const vpn = `/__native/channel/${encodeURIComponent('zor.arozadidoded/vpn')}`;
 
+/** The outside services' scripting as devhost hands it on. */
+const outsideCalls = {
+  calls: [] as { method: string; path: string; body: unknown }[],
+  async admin(request: { method: string; path: string; body: unknown }) {
+    outsideCalls.calls.push(request);
+    return { status: 200, body: { seen: request.path } };
+  },
+};
+
 let dir: string;
 let dist: string;
 let devhost: Devhost<ReturnType<typeof stubNative>>;
@@ -31,6 +40,7 @@ beforeAll(async () => {
   devhost = await startDevhost({
     app: { mode: 'built', directory: dist },
     native: stubNative(),
+    outside: outsideCalls,
     stateDirectory: join(dir, 'state'),
     onError: () => {},
   });
@@ -200,6 +210,21 @@ describe('devhost guards', () => {
     ).toEqual([]);
   });
 
+  it("hands the outside services' scripting on below its prefix", async () => {
+    const answer = await raw(devhost, {
+      method: 'POST',
+      path: '/__admin/outside/ip-echo',
+      headers: native(),
+      body: '{"down": true}',
+    });
+    expect(answer.status).toBe(200);
+    expect(outsideCalls.calls.at(-1)).toEqual({
+      method: 'POST',
+      path: '/ip-echo',
+      body: { down: true },
+    });
+  });
+
   it('refuses scripting from a foreign page', async () => {
     const answer = await raw(devhost, {
       method: 'POST',
@@ -239,6 +264,7 @@ describe("a local process without this start's token", () => {
     ['GET', '/__admin/native/state', undefined],
     ['POST', '/__admin/native/reset', '{}'],
     ['GET', '/__admin/service/state', undefined],
+    ['POST', '/__admin/outside/ip-echo', '{"down": true}'],
   ])('gets nothing from %s %s', async (method, path, body) => {
     const calls = devhost.native.adminCalls.length;
     const listeners = devhost.native.events.listenerCount;

@@ -65,6 +65,8 @@ export interface DevhostOptions<N extends NativeHost = NativeSide> {
   http?: HttpClient;
   /** The service emulator's scripting, served under /__admin/service/ when given. */
   service?: AdminHost;
+  /** The outside services' scripting (the IP echo), served under /__admin/outside/ when given. */
+  outside?: AdminHost;
   /** Told of unexpected handler failures (they are answered with a 500 text); console by default. */
   onError?: (error: unknown, request: { method: string; url: string }) => void;
 }
@@ -200,6 +202,11 @@ export async function startDevhost<N extends NativeHost = NativeSide>(
     if (service && (pathname === '/__admin/service' || pathname.startsWith('/__admin/service/'))) {
       const path = pathname.slice('/__admin/service'.length) || '/';
       return handleAdmin(req, res, service, `${path}${url.search}`);
+    }
+    const outside = options.outside;
+    if (outside && (pathname === '/__admin/outside' || pathname.startsWith('/__admin/outside/'))) {
+      const path = pathname.slice('/__admin/outside'.length) || '/';
+      return handleAdmin(req, res, outside, `${path}${url.search}`);
     }
     if (needsToken(pathname)) throw new HttpError(404, `no endpoint ${pathname}`);
     // The raw path, before Vite or the file server decode it their own way.

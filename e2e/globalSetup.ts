@@ -94,6 +94,7 @@ export default async function setup(project: TestProject) {
       stateDirectory: join(work, 'state'),
       ca,
       service,
+      outside,
       tunnel: { controllerPort: DEFAULT_CONTROLLER_PORT, proxyPort: DEFAULT_PROXY_PORT },
     });
     project.provide('devhostUrl', devhost.url);

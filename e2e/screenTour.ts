@@ -179,6 +179,7 @@ class Tour {
           await page.keyboard.press('Escape');
           await page.getByRole('menu').waitFor({ state: 'detached' });
         }
+        await this.connectionDoctor();
       }
       if (name === 'network') {
         const network = this.section('network');
@@ -195,6 +196,22 @@ class Tour {
         await this.stop('network (region chosen)');
       }
     }
+  }
+
+  /** The doctor's sheet once its checks are done, and the report it would send. */
+  private async connectionDoctor(): Promise<void> {
+    const { page, t } = this;
+    await this.section('settings')
+      .getByRole('button', { name: `${t.doctorOpen} ${t.connectionDoctor}` })
+      .click();
+    const summary = page.locator('[data-doctor-summary]');
+    await summary.filter({ hasText: /./ }).waitFor({ timeout: 60_000 });
+    await this.stop('connection doctor');
+    await page.getByRole('button', { name: t.doctorSendToSupport }).click();
+    await page.locator('[data-doctor-report]').waitFor();
+    await this.stop('connection doctor report');
+    await page.getByRole('button', { name: t.doctorClose }).click();
+    await page.locator('[data-doctor-sheet]').waitFor({ state: 'detached' });
   }
 
   /** The rewards and renewal pages draw their cards once their code and the plans are in. */

@@ -1,4 +1,5 @@
 // The native side's scripting over HTTP: routes below /__admin/native onto the NativeScript.
+import { readAdminBody } from '../http/adminBody';
 import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
 import type { NodeHealth } from './core/nodeHealth';
 import type { NativeScript } from './nativeScript';
@@ -52,24 +53,8 @@ const ROUTES: Record<string, Route> = {
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));
 
-function readBody(body: unknown): Body {
-  let value = body;
-  if (typeof value === 'string') {
-    if (value.trim() === '') return {};
-    try {
-      value = JSON.parse(value);
-    } catch {
-      throw new ScriptError('the body is not valid JSON');
-    }
-  } else if (value instanceof Uint8Array) {
-    return readBody(new TextDecoder().decode(value));
-  }
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new ScriptError('the body must be a JSON object');
-  }
-  return value as Body;
-}
+const readBody = (body: unknown): Body =>
+  readAdminBody(body, (message) => new ScriptError(message));
 
 function normalisePath(path: string): string {
   const bare = path.split(/[?#]/, 1)[0] ?? '';

@@ -64,3 +64,35 @@ describe('the outside services', () => {
     await expect(startOutsideServices({ port })).rejects.toThrow(/EADDRINUSE/);
   });
 });
+
+describe('the IP echo as scripted', () => {
+  it('drops connections while down, answers a scripted status, and comes back', async () => {
+    outside = await startOutsideServices();
+    const script = (body: unknown) => outside.admin({ method: 'POST', path: '/ip-echo', body });
+    expect(await script({ down: true })).toEqual({
+      status: 200,
+      body: { ipEcho: { kind: 'down' } },
+    });
+    await expect(rawGet(outside.url, '/ip')).rejects.toThrow();
+    // The URL-test target is another service: it stays up.
+    expect((await rawGet(outside.url, '/generate_204')).status).toBe(204);
+    await script('{"status": 503}');
+    expect(await rawGet(outside.url, '/ip')).toMatchObject({ status: 503 });
+    await script({ down: false });
+    expect(await rawGet(outside.url, '/ip')).toMatchObject({ status: 200, text: '127.0.0.1\n' });
+  });
+
+  it.each([
+    ['POST', '/ip-echo', '[1]', 400],
+    ['POST', '/ip-echo', 'not json', 400],
+    ['POST', '/ip-echo', { status: 200 }, 400],
+    ['POST', '/ip-echo', {}, 400],
+    ['POST', '/nowhere', {}, 404],
+    ['GET', '/state', undefined, 200],
+    ['POST', '/reset', undefined, 200],
+  ])('answers %s %s %j with %i', async (method, path, body, status) => {
+    outside = await startOutsideServices();
+    expect((await outside.admin({ method, path, body })).status).toBe(status);
+    expect(outside.ipEcho.current).toEqual({ kind: 'none' });
+  });
+});

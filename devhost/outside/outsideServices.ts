@@ -1,7 +1,9 @@
 // The small outside services on the loopback: the URL-test target and the plain-text IP echo.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
 import { createGuardedServer } from '../http/guardedServer';
+import { IpEchoFault, type EchoFault } from './ipEchoFault';
 
 export interface OutsideServicesOptions {
   /** "127.0.0.1" when absent. */
@@ -19,6 +21,10 @@ export interface OutsideServices {
   ipEchoUrl: string;
   /** Requests received so far, of every path, or of one path when named. */
   requests(path?: string): number;
+  /** What the IP echo does now; scripted through `admin`. */
+  readonly ipEcho: IpEchoFault;
+  /** The scripting under /__admin/outside/: see `IpEchoFault.admin`. */
+  admin(request: AdminRequest): Promise<AdminResponse>;
   close(): Promise<void>;
 }
 
@@ -43,8 +49,23 @@ function pathOf(req: IncomingMessage): string {
   }
 }
 
-function answer(req: IncomingMessage, res: ServerResponse, path: string): void {
+function answer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  echoFault: EchoFault,
+): void {
   const reading = req.method === 'GET' || req.method === 'HEAD';
+  if (reading && path === '/ip' && echoFault.kind === 'down') {
+    // A service that is gone: the connection drops without an answer.
+    res.destroy();
+    return;
+  }
+  if (reading && path === '/ip' && echoFault.kind === 'status') {
+    res.writeHead(echoFault.status, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('unavailable\n');
+    return;
+  }
   if (reading && path === '/generate_204') {
     res.writeHead(204, { 'cache-control': 'no-store' });
     res.end();
@@ -67,6 +88,7 @@ export async function startOutsideServices(
 ): Promise<OutsideServices> {
   const host = options.host ?? '127.0.0.1';
   const counts = new Map<string, number>();
+  const ipEcho = new IpEchoFault();
   let total = 0;
   const { server, destroySockets } = createGuardedServer(
     { maxBodyBytes: MAX_BODY_BYTES },
@@ -78,7 +100,7 @@ export async function startOutsideServices(
         counts.set(path, (counts.get(path) ?? 0) + 1);
       }
       try {
-        answer(req, res, path);
+        answer(req, res, path, ipEcho.current);
       } catch {
         res.destroy();
       }
@@ -100,6 +122,8 @@ export async function startOutsideServices(
     urlTestUrl: `${url}/generate_204`,
     ipEchoUrl: `${url}/ip`,
     requests: (path) => (path === undefined ? total : (counts.get(path) ?? 0)),
+    ipEcho,
+    admin: (request) => Promise.resolve(ipEcho.admin(request)),
     close() {
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -1,4 +1,5 @@
 // The emulator's scripting over HTTP: devhost forwards /__admin/service/* here, JSON in and out.
+import { readAdminBody } from '../http/adminBody';
 import type { AdminRequest, AdminResponse } from '../http/adminEndpoint';
 import { ACCOUNT_ROUTES } from './accountAdminRoutes';
 import { BLOG_ROUTES } from './blogs/blogAdminRoutes';
@@ -80,23 +81,8 @@ const ROUTES: Record<string, AdminRoute> = {
 
 const knownPaths = new Set(Object.keys(ROUTES).map((key) => key.split(' ')[1]));
 
-function readBody(body: unknown): Body {
-  let value = body;
-  if (value instanceof Uint8Array) value = new TextDecoder().decode(value);
-  if (typeof value === 'string') {
-    if (value.trim() === '') return {};
-    try {
-      value = JSON.parse(value);
-    } catch {
-      throw new ServiceScriptError('the body is not valid JSON');
-    }
-  }
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new ServiceScriptError('the body must be a JSON object');
-  }
-  return value as Body;
-}
+const readBody = (body: unknown): Body =>
+  readAdminBody(body, (message) => new ServiceScriptError(message));
 
 /** Never rejects: bad input is 400, an unknown path 404, a wrong verb 405, a fault 500. */
 export async function handleServiceAdmin(

@@ -9,6 +9,7 @@ import { ControllerSecretKeeper } from './connect/controllerSecretKeeper';
 import type { ControllerStore, EngineServices, FlowHost, RegionControl } from './flowHost';
 import { Guardian } from './guardian/guardian';
 import type { LogViewer, LogViewerHost } from './logs/logViewer';
+import type { ConnectionDoctor, DoctorHost } from './doctor/connectionDoctor';
 import { refreshRegions } from './regionFlow';
 import { AccountSession } from './session/accountSession';
 import type { SupportChat, SupportChatHost } from './support/supportChat';
@@ -53,6 +54,12 @@ export async function createRewardsCentre(host: RewardsCentreHost): Promise<Rewa
 export async function createLogViewer(host: LogViewerHost): Promise<LogViewer> {
   const { LogViewer } = await import('./logs/logViewer');
   return new LogViewer(host);
+}
+
+/** The connection doctor's state for one opening of its sheet. */
+export async function createConnectionDoctor(host: DoctorHost): Promise<ConnectionDoctor> {
+  const { ConnectionDoctor } = await import('./doctor/connectionDoctor');
+  return new ConnectionDoctor(host);
 }
 
 /** The native bridge, the service client and the configuration loader of one controller. */

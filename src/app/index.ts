@@ -56,6 +56,22 @@ export {
   type PlanPurchaseHost,
   type PlanPurchaseState,
 } from './renewal/planPurchase';
+export type {
+  ConnectionDoctor,
+  DoctorState,
+  DoctorStep,
+  StepPhase,
+} from './doctor/connectionDoctor';
+export {
+  DOCTOR_STEPS,
+  doctorSummary,
+  stepTitle,
+  verdictOf,
+  verdictText,
+  type DoctorStepId,
+  type StepOutcome,
+  type Verdict,
+} from './doctor/doctorVerdicts';
 export { LATEST_COUNTS, type LogViewer, type LogRead, type LogViewerState } from './logs/logViewer';
 export {
   LOG_CATEGORIES,

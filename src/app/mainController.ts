@@ -49,6 +49,7 @@ import type { AppSection } from './sections';
 import type { SupportChat } from './support/supportChat';
 import type { RewardsCentre } from './rewards/rewardsCentre';
 import type { LogViewer } from './logs/logViewer';
+import type { ConnectionDoctor } from './doctor/connectionDoctor';
 
 export interface ControllerDeps {
   platform: Platform;
@@ -529,6 +530,11 @@ export class MainController implements FlowHost {
   /** The log viewer's state for one opening of its sheet, which disposes it when it closes. */
   openLogViewer(): Promise<LogViewer> {
     return this.withEngine((e) => e.createLogViewer(this));
+  }
+
+  /** The connection doctor for one opening of its sheet, which disposes it when it closes. */
+  openConnectionDoctor(): Promise<ConnectionDoctor> {
+    return this.withEngine((e) => e.createConnectionDoctor(this));
   }
 
   // ---- shell operations ----

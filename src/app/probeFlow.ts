@@ -15,7 +15,10 @@ const PROBE_FAILED = 'probe_exit_ip_failed';
  * address is a build setting, so a core the native side kept up is checked even without a
  * loaded configuration.
  */
-function probe(c: FlowHost, signal?: AbortSignal): Promise<EgressResult> {
+function probe(
+  c: Pick<FlowHost, 'platform' | 'build' | 'tunnelEndpoints'>,
+  signal?: AbortSignal,
+): Promise<EgressResult> {
   return probeThroughProxy(c.platform.http, {
     ipEchoUrl: c.build.ipEchoUrl,
     proxyUrl: c.tunnelEndpoints.proxyUrl,
@@ -92,7 +95,10 @@ export function recordExitIp(
   c.update({ liveTunnel: { ...tunnel, exitIp: exitIpReading(result) } });
 }
 
-/** The public exit address for the log viewer; never raises. */
-export function probeExitIp(c: FlowHost): Promise<EgressResult> {
-  return probe(c);
+/** The public exit address for the log viewer and the doctor; never raises. */
+export function probeExitIp(
+  c: Pick<FlowHost, 'platform' | 'build' | 'tunnelEndpoints'>,
+  signal?: AbortSignal,
+): Promise<EgressResult> {
+  return probe(c, signal);
 }

@@ -115,4 +115,5 @@ export {
   type HealthSampleOptions,
 } from './health/healthSample';
 export { warmUpDelayTests, type DelayWarmUpOptions } from './health/delayWarmUp';
+export { testCurrentNode, type NodeUrlTest, type NodeUrlTestOptions } from './health/nodeUrlTest';
 export { healthReasonText, healthReasonWord } from './health/healthReasons';

@@ -31,6 +31,11 @@ const SAMPLES: Record<string, unknown[]> = {
   activityProtocolLearned: ['Hysteria2'],
   activityReconnectHealth: ['The VPN core is not running.'],
   activityRegionChosen: ['Japan'],
+  nativeRunning: ['MorvellanCore'],
+  nativeError: ['tun_setup_failed'],
+  urlTestOk: [85],
+  egressOk: ['203.0.113.7'],
+  summaryExit: ['203.0.113.7'],
 };
 
 const names = Object.keys(catalogue) as (keyof typeof catalogue)[];

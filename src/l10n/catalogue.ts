@@ -4,6 +4,7 @@ import { activityTexts } from './activityTexts';
 import { accountTexts } from './accountTexts';
 import { commonTexts } from './commonTexts';
 import { connectionTexts } from './connectionTexts';
+import { doctorTexts } from './doctorTexts';
 import { failureTexts } from './failureTexts';
 import { healthReasonTexts } from './healthReasonTexts';
 import { homeTexts } from './homeTexts';
@@ -34,6 +35,7 @@ export const CATALOGUE_AREAS = {
   rewardTexts,
   updateTexts,
   activityTexts,
+  doctorTexts,
 } as const;
 
 export const catalogue = {
@@ -53,6 +55,7 @@ export const catalogue = {
   ...rewardTexts,
   ...updateTexts,
   ...activityTexts,
+  ...doctorTexts,
 };
 
 export type Catalogue = typeof catalogue;

@@ -5,6 +5,7 @@ import type { AppLanguage } from '../../l10n';
 import { shownProtocol, type VpnProtocol } from '../../app';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { CheckUpdatesButton } from './CheckUpdatesButton';
+import { DoctorRow } from './DoctorRow';
 import { SelectorButton } from './SelectorButton';
 import { languageOptions, protocolOptions, type MenuOption } from './settingsOptions';
 import { TunSwitchLook, type TunSwitchProps } from './TunSwitchLook';
@@ -97,6 +98,8 @@ export function SettingsPage() {
             </div>
             <CheckUpdatesButton />
           </div>
+
+          <DoctorRow />
         </div>
       )}
     </section>

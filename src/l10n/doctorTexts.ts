@@ -1,0 +1,270 @@
+// Texts of the connection doctor: its steps, their verdicts, the summary and the report's sending.
+import { phrase, type TextTable } from './forms';
+
+export const doctorTexts = {
+  connectionDoctor: {
+    en: 'Connection doctor',
+    ru: 'Диагностика подключения',
+    zhTw: '連線診斷',
+    zhCn: '连接诊断',
+  },
+  doctorEntryDescription: {
+    en: 'Find out step by step what stops the connection.',
+    ru: 'Пошагово выясните, что мешает подключению.',
+    zhTw: '逐步找出連線問題所在。',
+    zhCn: '逐步找出连接问题所在。',
+  },
+  doctorOpen: { en: 'Check', ru: 'Проверить', zhTw: '檢查', zhCn: '检查' },
+  doctorDescription: {
+    en: 'Checks the service, the VPN service, the tunnel and the exit address, one after another.',
+    ru: 'Проверяет сервис, VPN-службу, туннель и адрес выхода — по очереди.',
+    zhTw: '依次檢查服務、VPN 服務、隧道和出口地址。',
+    zhCn: '依次检查服务、VPN 服务、隧道和出口地址。',
+  },
+  doctorRunAgain: { en: 'Run again', ru: 'Проверить снова', zhTw: '重新檢查', zhCn: '重新检查' },
+  doctorSendToSupport: {
+    en: 'Send to support',
+    ru: 'Отправить в поддержку',
+    zhTw: '傳送給客服',
+    zhCn: '发送给客服',
+  },
+  doctorClose: { en: 'Close', ru: 'Закрыть', zhTw: '關閉', zhCn: '关闭' },
+  doctorReportTitle: {
+    en: 'Report for support',
+    ru: 'Отчёт для поддержки',
+    zhTw: '給客服的報告',
+    zhCn: '给客服的报告',
+  },
+  doctorReportIntro: {
+    en: 'Exactly this text will be sent to support:',
+    ru: 'В поддержку будет отправлен именно этот текст:',
+    zhTw: '將向客服傳送以下文字：',
+    zhCn: '将向客服发送以下文字：',
+  },
+  doctorSend: { en: 'Send', ru: 'Отправить', zhTw: '傳送', zhCn: '发送' },
+  doctorReportSent: {
+    en: 'The report has been sent to support.',
+    ru: 'Отчёт отправлен в поддержку.',
+    zhTw: '報告已傳送給客服。',
+    zhCn: '报告已发送给客服。',
+  },
+  doctorSendFailed: {
+    en: 'Sending failed',
+    ru: 'Не удалось отправить',
+    zhTw: '傳送失敗',
+    zhCn: '发送失败',
+  },
+  doctorLoginNeeded: {
+    en: 'Please log in to send the report to support.',
+    ru: 'Войдите, чтобы отправить отчёт в поддержку.',
+    zhTw: '請先登入，再將報告傳送給客服。',
+    zhCn: '请先登录，再将报告发送给客服。',
+  },
+  // The steps, in their order.
+  stepReachability: {
+    en: 'Service reachability',
+    ru: 'Доступность сервиса',
+    zhTw: '服務連通性',
+    zhCn: '服务连通性',
+  },
+  stepNative: { en: 'VPN service', ru: 'VPN-служба', zhTw: 'VPN 服務', zhCn: 'VPN 服务' },
+  stepUrlTest: {
+    en: 'Tunnel test',
+    ru: 'Проверка туннеля',
+    zhTw: '隧道測試',
+    zhCn: '隧道测试',
+  },
+  stepEgress: { en: 'Exit address', ru: 'Адрес выхода', zhTw: '出口地址', zhCn: '出口地址' },
+  // What a step shows.
+  verdictRunning: { en: 'Checking…', ru: 'Проверка…', zhTw: '檢查中…', zhCn: '检查中…' },
+  verdictWaiting: { en: 'Waiting', ru: 'Ожидание', zhTw: '等待中', zhCn: '等待中' },
+  verdictOk: { en: 'OK', ru: 'Норма', zhTw: '正常', zhCn: '正常' },
+  verdictWarning: { en: 'Warning', ru: 'Внимание', zhTw: '注意', zhCn: '注意' },
+  verdictFailed: { en: 'Failed', ru: 'Сбой', zhTw: '失敗', zhCn: '失败' },
+  verdictSkipped: { en: 'Skipped', ru: 'Пропущено', zhTw: '已略過', zhCn: '已跳过' },
+  // Service reachability: which level of addresses answered.
+  reachPrimary: {
+    en: 'The service answers at its main address.',
+    ru: 'Сервис отвечает по основному адресу.',
+    zhTw: '服務的主地址可以連通。',
+    zhCn: '服务的主地址可以连通。',
+  },
+  reachBackup: {
+    en: 'The main address does not answer; a backup address does.',
+    ru: 'Основной адрес не отвечает, отвечает резервный.',
+    zhTw: '主地址無回應，備用地址可以連通。',
+    zhCn: '主地址无响应，备用地址可以连通。',
+  },
+  reachDirectIp: {
+    en: 'The service answers only at a direct IP address.',
+    ru: 'Сервис отвечает только по прямому IP-адресу.',
+    zhTw: '僅 IP 直連地址可以連通。',
+    zhCn: '仅 IP 直连地址可以连通。',
+  },
+  reachTunnel: {
+    en: 'The service answers only through the VPN tunnel.',
+    ru: 'Сервис отвечает только через VPN-туннель.',
+    zhTw: '僅能經由 VPN 隧道連通服務。',
+    zhCn: '仅能经由 VPN 隧道连通服务。',
+  },
+  reachRescue: {
+    en: 'The service answers only at addresses from the rescue list.',
+    ru: 'Сервис отвечает только по адресам из резервного списка.',
+    zhTw: '僅救援清單中的地址可以連通。',
+    zhCn: '仅救援列表中的地址可以连通。',
+  },
+  reachNone: {
+    en: 'The service cannot be reached at any address. Check the network.',
+    ru: 'Сервис недоступен ни по одному адресу. Проверьте сеть.',
+    zhTw: '所有地址都無法連通服務，請檢查網路。',
+    zhCn: '所有地址都无法连通服务，请检查网络。',
+  },
+  // The native side.
+  nativeRunning: phrase<[core: string]>({
+    en: (core) => `The VPN service runs the tunnel (${core}).`,
+    ru: (core) => `VPN-служба держит туннель (${core}).`,
+    zhTw: (core) => `VPN 服務正在運行隧道（${core}）。`,
+    zhCn: (core) => `VPN 服务正在运行隧道（${core}）。`,
+  }),
+  nativeIdle: {
+    en: 'The VPN service answers; no tunnel is running.',
+    ru: 'VPN-служба отвечает, туннель не запущен.',
+    zhTw: 'VPN 服務有回應，目前沒有運行隧道。',
+    zhCn: 'VPN 服务有响应，当前没有运行隧道。',
+  },
+  nativeStopped: {
+    en: 'The VPN service has no tunnel running, though the app is connected.',
+    ru: 'Приложение подключено, но VPN-служба не держит туннель.',
+    zhTw: '應用顯示已連線，但 VPN 服務沒有運行隧道。',
+    zhCn: '应用显示已连接，但 VPN 服务没有运行隧道。',
+  },
+  nativeError: phrase<[error: string]>({
+    en: (error) => `The VPN service reports a problem: ${error}`,
+    ru: (error) => `VPN-служба сообщает о проблеме: ${error}`,
+    zhTw: (error) => `VPN 服務回報問題：${error}`,
+    zhCn: (error) => `VPN 服务报告问题：${error}`,
+  }),
+  nativeNeedsReconnect: {
+    en: 'The VPN service asks for a full reconnect.',
+    ru: 'VPN-служба просит переподключиться полностью.',
+    zhTw: 'VPN 服務要求完整重新連線。',
+    zhCn: 'VPN 服务要求完整重新连接。',
+  },
+  nativeUnknown: {
+    en: 'The VPN service does not answer.',
+    ru: 'VPN-служба не отвечает.',
+    zhTw: 'VPN 服務無回應。',
+    zhCn: 'VPN 服务无响应。',
+  },
+  // The node's URL test.
+  urlTestOk: phrase<[delayMs: number]>({
+    en: (ms) => `The tunnel works: the node answered in ${ms} ms.`,
+    ru: (ms) => `Туннель работает: узел ответил за ${ms} мс.`,
+    zhTw: (ms) => `隧道正常：節點在 ${ms} 毫秒內回應。`,
+    zhCn: (ms) => `隧道正常：节点在 ${ms} 毫秒内响应。`,
+  }),
+  urlTestFailed: {
+    en: 'The node did not pass the test: traffic does not get through the tunnel.',
+    ru: 'Узел не прошёл проверку: трафик не проходит через туннель.',
+    zhTw: '節點未通過測試：流量無法經由隧道傳輸。',
+    zhCn: '节点未通过测试：流量无法经由隧道传输。',
+  },
+  skippedNotConnected: {
+    en: 'Skipped: not connected.',
+    ru: 'Пропущено: нет подключения.',
+    zhTw: '已略過：未連線。',
+    zhCn: '已跳过：未连接。',
+  },
+  // The egress probe.
+  egressOk: phrase<[ip: string]>({
+    en: (ip) => `Traffic leaves the tunnel at ${ip}.`,
+    ru: (ip) => `Трафик выходит из туннеля с адреса ${ip}.`,
+    zhTw: (ip) => `流量經由 ${ip} 離開隧道。`,
+    zhCn: (ip) => `流量经由 ${ip} 离开隧道。`,
+  }),
+  egressFailed: {
+    en: 'The exit address could not be found.',
+    ru: 'Не удалось узнать адрес выхода.',
+    zhTw: '無法取得出口地址。',
+    zhCn: '无法获取出口地址。',
+  },
+  // The pieces of the one-line summary, in step order.
+  summaryReachPrimary: {
+    en: 'Service reachable',
+    ru: 'Сервис доступен',
+    zhTw: '服務可連通',
+    zhCn: '服务可连通',
+  },
+  summaryReachBackup: {
+    en: 'Service reachable through a backup address',
+    ru: 'Сервис доступен через резервный адрес',
+    zhTw: '服務經由備用地址可連通',
+    zhCn: '服务经由备用地址可连通',
+  },
+  summaryReachDirectIp: {
+    en: 'Service reachable through a direct IP address',
+    ru: 'Сервис доступен по прямому IP-адресу',
+    zhTw: '服務經由 IP 直連可連通',
+    zhCn: '服务经由 IP 直连可连通',
+  },
+  summaryReachTunnel: {
+    en: 'Service reachable through the tunnel',
+    ru: 'Сервис доступен через туннель',
+    zhTw: '服務經由隧道可連通',
+    zhCn: '服务经由隧道可连通',
+  },
+  summaryReachRescue: {
+    en: 'Service reachable through the rescue list',
+    ru: 'Сервис доступен через резервный список',
+    zhTw: '服務經由救援清單可連通',
+    zhCn: '服务经由救援列表可连通',
+  },
+  summaryReachNone: {
+    en: 'Service unreachable',
+    ru: 'Сервис недоступен',
+    zhTw: '服務無法連通',
+    zhCn: '服务无法连通',
+  },
+  summaryNativeProblem: {
+    en: 'VPN service needs attention',
+    ru: 'VPN-служба требует внимания',
+    zhTw: 'VPN 服務異常',
+    zhCn: 'VPN 服务异常',
+  },
+  summaryNativeUnknown: {
+    en: 'VPN service silent',
+    ru: 'VPN-служба молчит',
+    zhTw: 'VPN 服務無回應',
+    zhCn: 'VPN 服务无响应',
+  },
+  summaryTunnelWorks: {
+    en: 'tunnel works',
+    ru: 'туннель работает',
+    zhTw: '隧道正常',
+    zhCn: '隧道正常',
+  },
+  summaryTunnelFails: {
+    en: 'tunnel test failed',
+    ru: 'туннель не прошёл проверку',
+    zhTw: '隧道測試失敗',
+    zhCn: '隧道测试失败',
+  },
+  summaryNotConnected: {
+    en: 'not connected',
+    ru: 'нет подключения',
+    zhTw: '未連線',
+    zhCn: '未连接',
+  },
+  summaryExit: phrase<[ip: string]>({
+    en: (ip) => `exit ${ip}`,
+    ru: (ip) => `выход ${ip}`,
+    zhTw: (ip) => `出口 ${ip}`,
+    zhCn: (ip) => `出口 ${ip}`,
+  }),
+  summaryExitUnknown: {
+    en: 'exit unknown',
+    ru: 'выход неизвестен',
+    zhTw: '出口未知',
+    zhCn: '出口未知',
+  },
+} satisfies TextTable;
