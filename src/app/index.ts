@@ -8,6 +8,7 @@ export {
   type MainState,
 } from './mainState';
 export { shownProtocol } from './shownProtocol';
+export { APP_THEMES, type AppTheme } from '../storage';
 export { APP_SECTIONS, type AppSection, type UserSurface } from './sections';
 export {
   NETWORK_MODES,

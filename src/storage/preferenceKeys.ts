@@ -9,6 +9,7 @@ export const PreferenceKeys = {
   uiSelectedProtocol: 'ui_selected_protocol',
   uiDevModeUnlocked: 'ui_dev_mode_unlocked',
   uiReadBlogIds: 'ui_read_blog_ids',
+  uiTheme: 'ui_theme',
   apiAuthSession: 'api_auth_session',
   apiDeviceId: 'api_device_id',
   apiRegions: 'api_regions',
