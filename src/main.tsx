@@ -1,19 +1,11 @@
 // The web app's entry: paints the top bar at once, then loads the app, which takes its place.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  LocalStorageKeyValueStore,
-  showDevhostAccessNotice,
-  takeDevhostToken,
-} from './platform/web';
-import { parseAppTheme, PreferenceKeys } from './storage';
-import { afterFirstPaint, applyTheme, ShellFrame, shownTheme, systemPrefersDark } from './ui';
+import { showDevhostAccessNotice, takeDevhostToken } from './platform/web';
+import { afterFirstPaint, applyTheme, ShellFrame } from './ui';
 
-// The stored theme is read at once, so the first frame is drawn in it rather than in light.
-const storedTheme = new LocalStorageKeyValueStore(() => localStorage).readNow(
-  PreferenceKeys.uiTheme,
-);
-applyTheme(shownTheme(parseAppTheme(storedTheme), systemPrefersDark()));
+// The page's head has put the stored theme on already; the status bar's colour follows it now.
+applyTheme(document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light');
 
 const root = document.getElementById('root');
 // devhost answers only the page opened through the address it printed: without its token the

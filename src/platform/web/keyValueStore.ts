@@ -22,18 +22,6 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
     return Object.fromEntries(entries);
   }
 
-  /**
-   * One value at once, for what must be known before the first frame (the theme); undefined when
-   * it is missing, unreadable or the storage refuses to be read.
-   */
-  readNow(key: string): StoredValue | undefined {
-    try {
-      return decode(this.storage().getItem(this.prefix + key));
-    } catch {
-      return undefined;
-    }
-  }
-
   async set(key: string, value: StoredValue): Promise<void> {
     const text = JSON.stringify(value);
     // A text always reads back as itself; only lists and flags are checked (a long cached list

@@ -283,20 +283,6 @@ describe('LocalStorageKeyValueStore', () => {
     });
     await expect(store.loadAll()).rejects.toThrow('denied');
   });
-
-  it('reads one value at once, and nothing from a broken entry or a refusing storage', async () => {
-    const storage = new MemoryStorage();
-    const store = new LocalStorageKeyValueStore(() => storage, 'p.');
-    await store.set('ui_theme', 'dark');
-    storage.setItem('p.broken', '{"dark');
-    expect(store.readNow('ui_theme')).toBe('dark');
-    expect(store.readNow('broken')).toBeUndefined();
-    expect(store.readNow('missing')).toBeUndefined();
-    const refusing = new LocalStorageKeyValueStore(() => {
-      throw new DOMException('denied', 'SecurityError');
-    });
-    expect(refusing.readNow('ui_theme')).toBeUndefined();
-  });
 });
 
 describe('browser facts', () => {
