@@ -7,6 +7,7 @@ import { axeFindings, describeFindings } from './axeCheck';
 import { browserForFile, openApp, pageErrors, type OpenAppOptions } from './browser';
 import { cutTexts } from './layoutProbe';
 import { holdNativeSideForFile } from './nativeSideLock';
+import { settle } from './screenTour';
 import { scripting } from './scripting';
 import { openSection } from './steps';
 
@@ -186,9 +187,12 @@ describe('the app update', () => {
     const offer = page.getByRole('dialog').filter({ hasText: 'Update Available' });
     await offer.waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // Looked at once the dialogs have finished coming in: mid-fade, every colour is paler.
+    await settle(page);
     const findings = await axeFindings(page, 'update dialog (dark)');
     await offer.getByRole('button', { name: 'Update Now' }).click();
     await page.getByRole('progressbar').waitFor();
+    await settle(page);
     findings.push(...(await axeFindings(page, 'download dialog (dark)')));
     expect(findings, describeFindings(findings, 'the dark theme')).toEqual([]);
     await page.context().close();

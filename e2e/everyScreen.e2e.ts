@@ -1,9 +1,9 @@
 // Every screen, dialog and sheet as a person holding a phone sees it, at 360 and 412 pixels wide
-// in the four display languages, and once more in the dark theme at 360: no text cut or broken
-// inside a word, the drawer above everything on the page, every control big enough for a thumb
-// and hit where it is drawn, no axe-core violation of any rule (contrast included, so in each
-// theme), and the page's language and theme the chosen ones throughout. The walks run side by
-// side in one Chromium, one browser context each.
+// in the four display languages, in the light and the dark theme: no text cut or broken inside a
+// word, the drawer above everything on the page, every control big enough for a thumb and hit
+// where it is drawn, no axe-core violation of any rule (contrast included, so in each theme), and
+// the page's language and theme the chosen ones throughout. The walks run side by side in one
+// Chromium, one browser context each.
 import { describe, it } from 'vitest';
 import { browserForFile, pageErrors } from './browser';
 import { axeFindings, describeFindings, type AxeFinding } from './axeCheck';
@@ -12,6 +12,7 @@ import { WAITS_FOR_NATIVE_SIDE_MS } from './nativeSideLock';
 import {
   runScreenTour,
   TOUR_LANGUAGES,
+  TOUR_THEMES,
   TOUR_VIEWPORTS,
   type TourTheme,
   type TourWalk,
@@ -21,11 +22,10 @@ const browser = browserForFile();
 
 type Walk = TourWalk & { width: number; theme: TourTheme };
 
-/** The light walks at both sizes, then the dark ones at the narrow size. */
-const LOOKS = [
-  ...TOUR_VIEWPORTS.map((viewport) => ({ viewport, theme: 'light' as const })),
-  { viewport: TOUR_VIEWPORTS[0], theme: 'dark' as const },
-];
+/** Both sizes in each theme. */
+const LOOKS = TOUR_THEMES.flatMap((theme) =>
+  TOUR_VIEWPORTS.map((viewport) => ({ viewport, theme })),
+);
 
 /** Each walk logs in with an account of its own: one per walk, seeded like demo. */
 const WALKS: Walk[] = LOOKS.flatMap(({ viewport, theme }, v) =>
