@@ -5,6 +5,9 @@ import react from '@vitejs/plugin-react';
 import { BUILD_SETTING_VARIABLES, parseBuildSettings } from './src/config/buildSettings.ts';
 import { prepareConfigTree } from './src/config/configDocument.ts';
 import { languagePacks } from './scripts/languagePacks.ts';
+import { PREFERENCE_PREFIX } from './src/platform/web/keyValueStore.ts';
+import { PreferenceKeys } from './src/storage/preferenceKeys.ts';
+import { startupThemeScript } from './src/ui/theme/startupThemeScript.ts';
 
 /**
  * Ships the packaged configuration parsed: its text module also exports the tree, so the app
@@ -52,6 +55,18 @@ function inlineEntryStyles(): Plugin {
   };
 }
 
+/**
+ * Puts the stored theme on the page from its head, before the first frame: the entry's script is
+ * fetched and run only after the page may already have been drawn once.
+ */
+function startupTheme(): Plugin {
+  const script = startupThemeScript(PREFERENCE_PREFIX + PreferenceKeys.uiTheme);
+  return {
+    name: 'vudizu-startup-theme',
+    transformIndexHtml: () => [{ tag: 'script', children: script, injectTo: 'head-prepend' }],
+  };
+}
+
 /** The mode of the Android shell's bundle, and where it goes (capacitor.config.ts's webDir). */
 export const ANDROID_MODE = 'android';
 export const ANDROID_OUT_DIR = 'dist/android';
@@ -65,6 +80,7 @@ export default defineConfig(({ command, mode }) => {
       preparedConfig(),
       languagePacks(join(import.meta.dirname, 'src')),
       inlineEntryStyles(),
+      startupTheme(),
     ],
     // Each prefix is a whole setting name, so the dev server's modules carry the seven settings
     // and not whatever else of the environment starts with VUDIZU_ (a keystore password, say).

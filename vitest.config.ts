@@ -42,8 +42,8 @@ export default defineConfig({
           testTimeout: 60_000,
           // A file may wait for devhost's one native side while others use it (e2e/nativeSideLock).
           hookTimeout: 300_000,
-          // Files and the screen walks run side by side; the walks are eight.
-          maxConcurrency: 8,
+          // Files and the screen walks run side by side; the walks are sixteen (eight per theme).
+          maxConcurrency: 16,
           // One file at a time: side by side, files lost taps on a loaded machine in ways not yet
           // understood; inside a file the walks still run at once.
           fileParallelism: false,

@@ -1,13 +1,14 @@
 // What a walk through the screens does not reach, checked by axe-core as Chromium renders it:
-// every kind of notice at both phone sizes in all four display languages, and where keyboard
-// focus goes around the drawer.
+// every kind of notice at both phone sizes in all four display languages (and at 360 px in the
+// dark theme), and where keyboard focus goes around the drawer.
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { stringsOf } from '../src/l10n';
+import { PreferenceKeys } from '../src/storage';
 import { launchBrowser, openApp } from './browser';
 import { axeFindings, describeFindings, type AxeFinding } from './axeCheck';
 import { holdNativeSideForFile } from './nativeSideLock';
-import { TOUR_LANGUAGES, TOUR_VIEWPORTS } from './screenTour';
+import { TOUR_LANGUAGES, TOUR_VIEWPORTS, type TourTheme } from './screenTour';
 
 let browser: Browser;
 
@@ -48,18 +49,33 @@ function keepRealTimers(): void {
   };
 }
 
-const NOTICE_CASES = TOUR_LANGUAGES.flatMap((language) =>
-  TOUR_VIEWPORTS.map((viewport) => ({ language, viewport, width: viewport.width })),
-);
+const NOTICE_CASES = TOUR_LANGUAGES.flatMap((language) => [
+  ...TOUR_VIEWPORTS.map((viewport) => ({
+    language,
+    viewport,
+    width: viewport.width,
+    theme: 'light' as TourTheme,
+  })),
+  {
+    language,
+    viewport: TOUR_VIEWPORTS[0],
+    width: TOUR_VIEWPORTS[0].width,
+    theme: 'dark' as TourTheme,
+  },
+]);
 
 // Each case has a page and a clock of its own, so they run side by side.
 describe.concurrent('notices', () => {
   it.for(NOTICE_CASES)(
-    'pass axe in every kind in $language at $width px',
+    'pass axe in every kind in $language at $width px ($theme)',
     async (c, { expect }) => {
-      const { language, viewport } = c;
+      const { language, viewport, theme } = c;
       const t = stringsOf(RESOLVED[language]);
-      const page = await openApp(browser, inject('devhostUrl'), { viewport, locale: language });
+      const page = await openApp(browser, inject('devhostUrl'), {
+        viewport,
+        locale: language,
+        storedPreferences: { [PreferenceKeys.uiTheme]: theme },
+      });
       const findings: AxeFinding[] = [];
       // Keys, not taps: a tap waits on animation frames, which the held clock holds too.
       const submitHeld = async (type: string) => {
@@ -89,7 +105,7 @@ describe.concurrent('notices', () => {
       } finally {
         await page.context().close();
       }
-      const where = `${language} at ${viewport.width}x${viewport.height}`;
+      const where = `${language} at ${viewport.width}x${viewport.height} (${theme})`;
       expect(findings, `\n${describeFindings(findings, where)}\n`).toEqual([]);
     },
   );

@@ -1,11 +1,13 @@
 // The app update in a real Chromium: the check, its dialogs, the download and the installer.
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEVHOST_TOKEN_HEADER } from '../src/platform/web/devhostAccess';
+import { PreferenceKeys } from '../src/storage';
 import { axeFindings, describeFindings } from './axeCheck';
-import { browserForFile, openApp, pageErrors } from './browser';
+import { browserForFile, openApp, pageErrors, type OpenAppOptions } from './browser';
 import { cutTexts } from './layoutProbe';
 import { holdNativeSideForFile } from './nativeSideLock';
+import { settle } from './screenTour';
 import { scripting } from './scripting';
 import { openSection } from './steps';
 
@@ -60,7 +62,7 @@ async function tapLands(page: Page, name: string): Promise<boolean> {
 /** Pages still open when a test ends (it failed part-way): closed before the next one. */
 const openPages = new Set<Page>();
 
-async function openAt(options: BrowserContextOptions): Promise<Page> {
+async function openAt(options: OpenAppOptions): Promise<Page> {
   const page = await openApp(browser(), url, options);
   openPages.add(page);
   page.context().on('close', () => openPages.delete(page));
@@ -171,6 +173,28 @@ describe('the app update', () => {
     expect(await page.getByRole('button').count()).toBe(0);
     expect(await page.locator('main').getAttribute('lang')).toBe('ru');
     expect(pageErrors(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the offer and the download in the dark theme with no axe findings', async () => {
+    await offerUpdate({ offer: 'optional', download: { size: 2_000_000, rate: 100_000 } });
+    const page = await openAt({
+      locale: 'en-US',
+      reducedMotion: 'reduce',
+      viewport: { width: 360, height: 640 },
+      storedPreferences: { [PreferenceKeys.uiTheme]: 'dark' },
+    });
+    const offer = page.getByRole('dialog').filter({ hasText: 'Update Available' });
+    await offer.waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // Looked at once the dialogs have finished coming in: mid-fade, every colour is paler.
+    await settle(page);
+    const findings = await axeFindings(page, 'update dialog (dark)');
+    await offer.getByRole('button', { name: 'Update Now' }).click();
+    await page.getByRole('progressbar').waitFor();
+    await settle(page);
+    findings.push(...(await axeFindings(page, 'download dialog (dark)')));
+    expect(findings, describeFindings(findings, 'the dark theme')).toEqual([]);
     await page.context().close();
   });
 

@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { devhostPageAddress } from '../src/platform/web/devhostAccess';
+import { PREFERENCE_PREFIX } from '../src/platform/web/keyValueStore';
 import { locateChromium } from '../scripts/findChromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -13,17 +14,35 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface OpenAppOptions extends BrowserContextOptions {
+  /** Preferences the page finds stored when it starts, as if a person had chosen them before. */
+  storedPreferences?: Record<string, string>;
+}
+
 /**
- * A fresh page (empty storage) at the app, with a phone-sized window, opened through the address
- * devhost prints: the token in the fragment.
+ * A fresh page (empty storage, unless preferences are given) at the app, with a phone-sized
+ * window, opened through the address devhost prints: the token in the fragment.
  */
 export async function openApp(
   browser: Browser,
   url: string,
-  options: BrowserContextOptions = {},
+  { storedPreferences, ...options }: OpenAppOptions = {},
   token: string = inject('devhostToken'),
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
+  if (storedPreferences) {
+    // Stored once, before the app's first script: a later change by the app stays.
+    await context.addInitScript(
+      ({ prefix, entries }) => {
+        for (const [key, value] of Object.entries(entries)) {
+          if (localStorage.getItem(prefix + key) === null) {
+            localStorage.setItem(prefix + key, JSON.stringify(value));
+          }
+        }
+      },
+      { prefix: PREFERENCE_PREFIX, entries: storedPreferences },
+    );
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

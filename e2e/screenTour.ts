@@ -5,6 +5,7 @@
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { stringsOf, type AppStrings, type ResolvedLanguage } from '../src/l10n';
+import { PreferenceKeys } from '../src/storage';
 import { openApp } from './browser';
 import { withNativeSide } from './nativeSideLock';
 import { seedLikeDemo, seedSupportChat } from './steps';
@@ -13,6 +14,10 @@ export const TOUR_VIEWPORTS = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
 ] as const;
+
+/** The two themes the tour is walked in; Light is what a fresh install shows. */
+export const TOUR_THEMES = ['light', 'dark'] as const;
+export type TourTheme = (typeof TOUR_THEMES)[number];
 
 /** The four display languages, as the system locale the browser reports. */
 export const TOUR_LANGUAGES = ['en', 'ru', 'zh-TW', 'zh-CN'] as const;
@@ -47,6 +52,8 @@ export interface TourWalk {
   language: TourLanguage;
   /** Seeded afresh like demo before the walk, so its device limit has room for the walk's. */
   username: string;
+  /** Chosen before the app starts; light when not given, as on a fresh install. */
+  theme?: TourTheme;
 }
 
 /**
@@ -69,6 +76,7 @@ export async function runScreenTour(
         locale: walk.language,
         // Still rings and no pulse: what is measured is where things rest.
         reducedMotion: 'reduce',
+        ...(walk.theme ? { storedPreferences: { [PreferenceKeys.uiTheme]: walk.theme } } : {}),
       });
       const tour = new Tour(page, stringsOf(RESOLVED[walk.language]), walk.username, visit);
       await tour.beforeConnecting();
@@ -169,6 +177,7 @@ class Tour {
       if (name === 'settings') {
         for (const [title, menu] of [
           [t.displayLanguage, 'language menu'],
+          [t.theme, 'theme menu'],
           [t.protocol, 'protocol menu'],
         ] as const) {
           await this.section('settings')

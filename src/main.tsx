@@ -4,7 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FirstFrame } from './appStart';
 import { showDevhostAccessNotice, takeDevhostToken } from './platform/web';
-import { afterFirstPaint, ShellFrame } from './ui';
+import { afterFirstPaint, applyTheme, ShellFrame } from './ui';
+
+// The page's head has put the stored theme on already; the status bar's colour follows it now.
+applyTheme(document.documentElement.dataset.theme === 'dark' ? 'dark' : 'light');
 
 /** The build mode of the Android shell's bundle (`npm run build:android`). */
 const ANDROID_BUILD = 'android';

@@ -19,6 +19,7 @@ export {
 export { ACTIVITY_LIMIT, type ActivityJournal } from './activity/activityJournal';
 export { activityText } from './activity/activityText';
 export type { ExitIpReading, LiveTunnel } from './liveTunnel';
+export { APP_THEMES, type AppTheme } from '../storage';
 export { APP_SECTIONS, type AppSection, type UserSurface } from './sections';
 export {
   NETWORK_MODES,

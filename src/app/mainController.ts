@@ -30,7 +30,7 @@ import {
 } from '../l10n';
 import type { EventLog } from '../log';
 import type { Platform } from '../platform/ports';
-import { PreferenceStoreHandle } from '../storage';
+import { PreferenceStoreHandle, writeThemePreference, type AppTheme } from '../storage';
 import { ActivityJournal } from './activity/activityJournal';
 import { clearCurrentController, setCurrentController } from './currentController';
 import { loadedEngine, loadEngine, type Engine, type EngineParts } from './engineLoader';
@@ -557,6 +557,16 @@ export class MainController implements FlowHost {
     if (this.state.config) {
       void this.refreshRegions({ silent: true }).catch(() => undefined);
       void this.refreshAnnouncements(true).catch(() => undefined);
+    }
+  }
+
+  /** Saved on its own: the theme is no part of the snapshot the connection choices form. */
+  async selectTheme(theme: AppTheme): Promise<void> {
+    this.update({ theme });
+    try {
+      await writeThemePreference(await this.preferences.instance(), theme);
+    } catch {
+      // The choice stays in effect for this run, as every other unsaved preference does.
     }
   }
 

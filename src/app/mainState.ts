@@ -5,6 +5,7 @@ import type { CoreStatus, RunningProtocol } from '../connection';
 import type { Announcement, Region } from '../content';
 import { defaultCoreStatus } from '../connection';
 import type { AppLanguage } from '../l10n';
+import type { AppTheme } from '../storage';
 import type { NetworkMode, VpnProtocol } from './choices';
 import type { LiveTunnel } from './liveTunnel';
 import type { AppSection, UserSurface } from './sections';
@@ -40,6 +41,7 @@ export interface MainState {
   readonly announcementsFetchedAt: number | null;
   readonly readAnnouncementIds: ReadonlySet<number>;
   readonly language: AppLanguage;
+  readonly theme: AppTheme;
   readonly activeSessionId: number | null;
   readonly config: RuntimeConfig | null;
   readonly heartbeatFailureCount: number;
@@ -89,6 +91,7 @@ export function initialState(): MainState {
     announcementsFetchedAt: null,
     readAnnouncementIds: new Set(),
     language: 'followSystem',
+    theme: 'light',
     activeSessionId: null,
     config: null,
     heartbeatFailureCount: 0,

@@ -1,5 +1,5 @@
 // Saving and restoring the user-interface preferences of the controller.
-import { readUiPreferences, writeUiPreferences } from '../storage';
+import { readThemePreference, readUiPreferences, writeUiPreferences } from '../storage';
 import type { FlowHost } from './flowHost';
 import { applyCachedRegions } from './startupRegions';
 import type { MainState } from './mainState';
@@ -40,6 +40,7 @@ export async function restorePreferences(c: FlowHost): Promise<void> {
       selectedRegionCode: stored.selectedRegionCode,
       readAnnouncementIds: new Set(stored.readBlogIds),
       keepMyProtocol: stored.keepMyProtocol,
+      theme: readThemePreference(store),
     };
   } catch {
     // An unreadable store starts this run with the defaults; it is read again on the next save.

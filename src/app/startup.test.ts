@@ -155,6 +155,14 @@ describe('restoring preferences', () => {
       { ui_language: true, ui_tun_mode_enabled: 'yes', ui_dev_mode_unlocked: ['x'] },
       { language: 'followSystem', tunModeEnabled: true, devModeUnlocked: false },
     ],
+    ['no stored theme is light', {}, { theme: 'light' }],
+    ['a stored dark theme', { ui_theme: 'dark' }, { theme: 'dark' }],
+    ['a stored follow-system theme', { ui_theme: 'followSystem' }, { theme: 'followSystem' }],
+    ['theme names match exactly', { ui_theme: 'Dark' }, { theme: 'light' }],
+    ['an unknown theme is light', { ui_theme: 'system' }, { theme: 'light' }],
+    ['an empty theme is light', { ui_theme: '' }, { theme: 'light' }],
+    ['a theme of the wrong type is light', { ui_theme: true }, { theme: 'light' }],
+    ['a theme list is light', { ui_theme: ['dark'] }, { theme: 'light' }],
   ])('%s', async (_name, stored, expected) => {
     const { controller } = setup({ stored });
     controller.start();
@@ -244,6 +252,23 @@ describe('saving preferences', () => {
     platform.keyValue.writeError = new Error('disk full');
     await expect(controller.selectLanguage('en')).resolves.toBeUndefined();
     expect(controller.getState().language).toBe('en');
+    await expect(controller.selectTheme('dark')).resolves.toBeUndefined();
+    expect(controller.getState().theme).toBe('dark');
+  });
+
+  it('writes the theme under its own key alone, and the next start reads it back', async () => {
+    const { controller, platform } = setup({ stored: { api_device_id: 'd1' } });
+    await controller.selectTheme('followSystem');
+    expect(Object.fromEntries(platform.keyValue.entries)).toEqual({
+      api_device_id: 'd1',
+      ui_theme: 'followSystem',
+    });
+    controller.dispose();
+    const next = setup({ stored: Object.fromEntries(platform.keyValue.entries) });
+    next.controller.start();
+    await next.controller.startupDone;
+    expect(next.controller.getState().theme).toBe('followSystem');
+    next.controller.dispose();
   });
 });
 

@@ -27,6 +27,9 @@ export const settingsTexts = {
     zhCn: '显示语言',
   },
   followSystem: { en: 'Follow System', ru: 'Как в системе', zhTw: '跟隨系統', zhCn: '跟随系统' },
+  theme: { en: 'Theme', ru: 'Тема', zhTw: '主題', zhCn: '主题' },
+  lightTheme: { en: 'Light', ru: 'Светлая', zhTw: '淺色', zhCn: '浅色' },
+  darkTheme: { en: 'Dark', ru: 'Тёмная', zhTw: '深色', zhCn: '深色' },
   protocol: { en: 'Protocol', ru: 'Протокол', zhTw: '協議', zhCn: '协议' },
   appVersion: { en: 'App Version', ru: 'Версия приложения', zhTw: '應用版本', zhCn: '应用版本' },
   /** The version row's line; an empty version still shows the prefix. */

@@ -19,4 +19,11 @@ export {
   type UiPreferences,
   type UiPreferencesSnapshot,
 } from './uiPreferences';
+export {
+  APP_THEMES,
+  parseAppTheme,
+  readThemePreference,
+  writeThemePreference,
+  type AppTheme,
+} from './themePreference';
 export { SerialWrites } from './serialWrites';

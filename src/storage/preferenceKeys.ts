@@ -11,6 +11,7 @@ export const PreferenceKeys = {
   uiReadBlogIds: 'ui_read_blog_ids',
   /** Whether the automatic protocol choice leaves the chosen protocol as it is (bool). */
   uiKeepMyProtocol: 'ui_keep_my_protocol',
+  uiTheme: 'ui_theme',
   apiAuthSession: 'api_auth_session',
   apiDeviceId: 'api_device_id',
   apiRegions: 'api_regions',

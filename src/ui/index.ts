@@ -7,3 +7,4 @@ export { NoticeCenter } from './shell/noticeCenter';
 export { QuestionCenter } from './shell/questionCenter';
 export { UpdateCenter } from './update/updateCenter';
 export { ShellFrame } from './shell/ShellFrame';
+export { applyTheme } from './theme/documentTheme';

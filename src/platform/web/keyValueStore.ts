@@ -1,10 +1,13 @@
 // The preference store in a browser: one localStorage entry per key, holding its JSON value.
 import type { KeyValueStore, StoredValue } from '../ports';
 
+/** What each of the app's entries in localStorage begins with. */
+export const PREFERENCE_PREFIX = 'vudizu.pref.';
+
 export class LocalStorageKeyValueStore implements KeyValueStore {
   constructor(
     private readonly storage: () => Storage,
-    private readonly prefix = 'vudizu.pref.',
+    private readonly prefix = PREFERENCE_PREFIX,
   ) {}
 
   async loadAll(): Promise<Record<string, StoredValue>> {

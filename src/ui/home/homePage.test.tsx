@@ -53,10 +53,10 @@ describe('the connect button per phase', () => {
       phase: 'disconnected',
       status: 'Tap to connect',
       label: 'Connect',
-      fill: '#FFFFFF',
-      border: '#D1D5DB',
-      ring: '#0054D6',
-      text: '#0F172A',
+      fill: 'var(--color-surface)',
+      border: 'var(--color-connect-idle-border)',
+      ring: 'var(--color-selected)',
+      text: 'var(--color-text)',
       rings: 0,
     },
     {
@@ -65,10 +65,10 @@ describe('the connect button per phase', () => {
       phase: 'connecting',
       status: 'Connecting… tap to cancel',
       label: 'Connecting',
-      fill: '#E8EDF2',
-      border: '#B8C4CF',
-      ring: '#94A3B8',
-      text: '#0F172A',
+      fill: 'var(--color-connect-busy)',
+      border: 'var(--color-connect-busy-border)',
+      ring: 'var(--color-faint)',
+      text: 'var(--color-text)',
       rings: 3,
     },
     {
@@ -77,10 +77,10 @@ describe('the connect button per phase', () => {
       phase: 'connected',
       status: 'Network secured by VPN',
       label: 'Connected',
-      fill: '#0054D6',
-      border: '#9DBDEF',
-      ring: '#0054D6',
-      text: '#FFFFFF',
+      fill: 'var(--color-selected)',
+      border: 'var(--color-connect-on-border)',
+      ring: 'var(--color-selected)',
+      text: 'var(--color-on-selected)',
       rings: 3,
     },
     {
@@ -89,10 +89,10 @@ describe('the connect button per phase', () => {
       phase: 'disconnecting',
       status: 'Restoring network…',
       label: 'Disconnecting',
-      fill: '#1F2937',
-      border: '#6B7280',
-      ring: '#374151',
-      text: '#FFFFFF',
+      fill: 'var(--color-connect-stop)',
+      border: 'var(--color-connect-stop-border)',
+      ring: 'var(--color-connect-stop-ring)',
+      text: 'var(--color-on-connect-stop)',
       rings: 3,
     },
   ])('$phase: "$status", "$label"', (row) => {
@@ -209,12 +209,12 @@ describe('the region and mode line and the chips', () => {
   });
 
   it.each([
-    [120, 'rgb(22, 101, 52)'],
-    [200, 'rgb(22, 101, 52)'],
-    [201, 'rgb(133, 77, 14)'],
-    [500, 'rgb(133, 77, 14)'],
-    [1000, 'rgb(194, 65, 12)'],
-    [1001, 'rgb(185, 28, 28)'],
+    [120, 'var(--color-success-strong)'],
+    [200, 'var(--color-success-strong)'],
+    [201, 'var(--color-attention)'],
+    [500, 'var(--color-attention)'],
+    [1000, 'var(--color-caution)'],
+    [1001, 'var(--color-danger)'],
   ])('in developer mode a delay of %i ms is drawn in %s', (latestDelayMs, colour) => {
     renderHome({
       devModeUnlocked: true,
@@ -244,26 +244,22 @@ describe('the region and mode line and the chips', () => {
     act(() => controller.update({ latestDelayMs: 85, guardianStatusText: '85ms' }));
     expect(line()).toBe('Auto · Smart Mode · 85ms');
     act(() => controller.update({ latestDelayMs: 640, guardianStatusText: '640ms' }));
-    expect(normalColour(latency()!)).toBe('rgb(194, 65, 12)');
+    expect(normalColour(latency()!)).toBe('var(--color-caution)');
     act(() => controller.update({ coreStatus: running(false) }));
     expect(latency()).toBeNull();
   });
 });
 
-// happy-dom keeps inline colours as written; compare them as rgb() either way.
+// The colours are theme tokens, which happy-dom keeps as written.
 function normalColour(element: HTMLElement): string {
-  const value = element.style.color;
-  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value);
-  if (!hex) return value;
-  const [r, g, b] = hex.slice(1).map((part) => parseInt(part, 16));
-  return `rgb(${r}, ${g}, ${b})`;
+  return element.style.color;
 }
 
 describe('the membership card', () => {
-  const ORANGE = 'rgb(180, 83, 9)';
-  const INK = 'rgb(17, 24, 39)';
-  const RED = 'rgb(185, 28, 28)';
-  const GREY = 'rgb(100, 116, 139)';
+  const ORANGE = 'var(--color-soon)';
+  const INK = 'var(--color-text-strong)';
+  const RED = 'var(--color-danger)';
+  const GREY = 'var(--color-subtle)';
 
   it.each([
     ['10 days', { validUntilAt: SERVER_NOW + 10 * DAY + 5 * HOUR }, '10 d', INK],

@@ -8,11 +8,11 @@ export interface CardTime {
   colour: string;
 }
 
-const GREY = '#64748B';
-const RED = '#B91C1C';
-// Amber a step darker than the usual #D97706, which is 3.2:1 on the white card.
-const ORANGE = '#B45309';
-const INK = '#111827';
+const GREY = 'var(--color-subtle)';
+const RED = 'var(--color-danger)';
+// Amber a step darker than the usual one, which is 3.2:1 on the white card.
+const ORANGE = 'var(--color-soon)';
+const INK = 'var(--color-text-strong)';
 
 /** Measured against the service's clock (the session's, else the last one seen), never the device's. */
 export function membershipCardTime(

@@ -31,38 +31,42 @@ export interface PhaseLook {
   iconTurns: boolean;
 }
 
+// Theme tokens, so each phase has its dark look too.
+const shadow = (offsets: string, token: string, share: string) =>
+  `${offsets} color-mix(in srgb, var(--color-${token}) ${share}, transparent)`;
+
 const COLOURS: Record<ConnectPhase, PhaseColours> = {
   disconnected: {
-    fill: '#FFFFFF',
-    border: '#D1D5DB',
-    ring: '#0054D6',
-    label: '#0F172A',
-    icon: '#64748B',
-    shadow: '0 10px 28px rgb(15 23 42 / 8%)',
+    fill: 'var(--color-surface)',
+    border: 'var(--color-connect-idle-border)',
+    ring: 'var(--color-selected)',
+    label: 'var(--color-text)',
+    icon: 'var(--color-subtle)',
+    shadow: shadow('0 10px 28px', 'shadow', '8%'),
   },
   connecting: {
-    fill: '#E8EDF2',
-    border: '#B8C4CF',
-    ring: '#94A3B8',
-    label: '#0F172A',
-    icon: '#64748B',
-    shadow: '0 14px 34px rgb(100 116 139 / 30%)',
+    fill: 'var(--color-connect-busy)',
+    border: 'var(--color-connect-busy-border)',
+    ring: 'var(--color-faint)',
+    label: 'var(--color-text)',
+    icon: 'var(--color-subtle)',
+    shadow: shadow('0 14px 34px', 'subtle', '30%'),
   },
   connected: {
-    fill: '#0054D6',
-    border: '#9DBDEF',
-    ring: '#0054D6',
-    label: '#FFFFFF',
-    icon: '#FFFFFF',
-    shadow: '0 18px 44px rgb(0 84 214 / 38%)',
+    fill: 'var(--color-selected)',
+    border: 'var(--color-connect-on-border)',
+    ring: 'var(--color-selected)',
+    label: 'var(--color-on-selected)',
+    icon: 'var(--color-on-selected)',
+    shadow: shadow('0 18px 44px', 'selected', '38%'),
   },
   disconnecting: {
-    fill: '#1F2937',
-    border: '#6B7280',
-    ring: '#374151',
-    label: '#FFFFFF',
-    icon: '#FFFFFF',
-    shadow: '0 16px 40px rgb(17 24 39 / 45%)',
+    fill: 'var(--color-connect-stop)',
+    border: 'var(--color-connect-stop-border)',
+    ring: 'var(--color-connect-stop-ring)',
+    label: 'var(--color-on-connect-stop)',
+    icon: 'var(--color-on-connect-stop)',
+    shadow: shadow('0 16px 40px', 'inverse-surface', '45%'),
   },
 };
 
@@ -134,11 +138,11 @@ export function phaseLook(phase: ConnectPhase, t: AppStrings): PhaseLook {
 
 /**
  * The colour of the developer latency read-out, by the measured delay: green, yellow, orange and
- * red, each dark enough to read at 4.5:1 on the page's pale blue.
+ * red, each of a tone that reads at 4.5:1 on the page in either theme.
  */
 export function latencyColour(delayMs: number): string {
-  if (delayMs <= 200) return '#166534';
-  if (delayMs <= 500) return '#854D0E';
-  if (delayMs <= 1000) return '#C2410C';
-  return '#B91C1C';
+  if (delayMs <= 200) return 'var(--color-success-strong)';
+  if (delayMs <= 500) return 'var(--color-attention)';
+  if (delayMs <= 1000) return 'var(--color-caution)';
+  return 'var(--color-danger)';
 }

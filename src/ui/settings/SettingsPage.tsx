@@ -1,13 +1,13 @@
-// The settings screen: virtual NIC mode, display language, protocol and keeping it, and the app
-// version.
+// The settings screen: virtual NIC mode, display language, theme, protocol and keeping it, and
+// the app version.
 import { lazy, Suspense, useId } from 'react';
 import type { AppLanguage } from '../../l10n';
-import { shownProtocol, type VpnProtocol } from '../../app';
+import { shownProtocol, type AppTheme, type VpnProtocol } from '../../app';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { CheckUpdatesButton } from './CheckUpdatesButton';
 import { DoctorRow } from './DoctorRow';
 import { SelectorButton } from './SelectorButton';
-import { languageOptions, protocolOptions, type MenuOption } from './settingsOptions';
+import { languageOptions, protocolOptions, themeOptions, type MenuOption } from './settingsOptions';
 import { TunSwitchLook, type TunSwitchProps } from './TunSwitchLook';
 import { useShownOnce } from '../common/useShownOnce';
 import styles from './SettingsPage.module.css';
@@ -24,6 +24,7 @@ export function SettingsPage() {
   const tunModeEnabled = useController((s) => s.tunModeEnabled);
   const busy = useController((s) => s.busy);
   const language = useController((s) => s.language);
+  const theme = useController((s) => s.theme);
   const protocol = useController((s) => s.protocol);
   const runningProtocol = useController(shownProtocol);
   const keepMyProtocol = useController((s) => s.keepMyProtocol);
@@ -34,6 +35,7 @@ export function SettingsPage() {
   const tunTitleId = useId();
   const tunDescriptionId = useId();
   const languageTitleId = useId();
+  const themeTitleId = useId();
   const protocolTitleId = useId();
   const keepTitleId = useId();
   const keepDescriptionId = useId();
@@ -74,6 +76,13 @@ export function SettingsPage() {
             value={language}
             options={languageOptions(t)}
             onSelect={(next: AppLanguage) => void controller.selectLanguage(next)}
+          />
+          <SelectorRow
+            titleId={themeTitleId}
+            title={t.theme}
+            value={theme}
+            options={themeOptions(t)}
+            onSelect={(next: AppTheme) => void controller.selectTheme(next)}
           />
           <SelectorRow
             titleId={protocolTitleId}

@@ -1,5 +1,5 @@
-// The choices of the two settings menus with their labels, in the order the menus list them.
-import { VPN_PROTOCOLS, type VpnProtocol } from '../../app';
+// The choices of the settings menus with their labels, in the order the menus list them.
+import { APP_THEMES, VPN_PROTOCOLS, type AppTheme, type VpnProtocol } from '../../app';
 import { APP_LANGUAGES, languageOptionLabel, type AppLanguage, type AppStrings } from '../../l10n';
 import { protocolLabel } from '../common/homeLabels';
 
@@ -16,4 +16,14 @@ export function languageOptions(t: AppStrings): MenuOption<AppLanguage>[] {
 /** Auto is translated; the protocol names read the same in every language. */
 export function protocolOptions(t: AppStrings): MenuOption<VpnProtocol>[] {
   return VPN_PROTOCOLS.map((value) => ({ value, label: protocolLabel(value, t) }));
+}
+
+/** Light, Dark, then Follow System, which shares its word with the language menu's. */
+export function themeOptions(t: AppStrings): MenuOption<AppTheme>[] {
+  const labels: Record<AppTheme, string> = {
+    light: t.lightTheme,
+    dark: t.darkTheme,
+    followSystem: t.followSystem,
+  };
+  return APP_THEMES.map((value) => ({ value, label: labels[value] }));
 }

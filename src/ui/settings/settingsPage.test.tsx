@@ -107,6 +107,20 @@ describe('the settings screen', () => {
     expect(screen.getByRole('button', { name: 'Язык интерфейса Русский' })).toBeTruthy();
   });
 
+  it('lists Light, Dark and Follow System, Light first and chosen, and stores the pick', async () => {
+    const { controller, platform, user } = await renderPage();
+    const menu = await openMenu(user, /^Theme Light$/);
+    expect(optionTexts(menu)).toEqual([
+      ['Light', 'true'],
+      ['Dark', 'false'],
+      ['Follow System', 'false'],
+    ]);
+    await user.click(within(menu).getByRole('menuitemradio', { name: 'Dark' }));
+    expect(controller.getState().theme).toBe('dark');
+    await waitFor(() => expect(platform.keyValue.entries.get('ui_theme')).toBe('dark'));
+    expect(screen.getByRole('button', { name: 'Theme Dark' })).toBeTruthy();
+  });
+
   it('passes the language already chosen on again', async () => {
     const { controller, user } = await renderPage();
     const select = vi.spyOn(controller, 'selectLanguage').mockResolvedValue();

@@ -7,6 +7,7 @@ import { AlertHost } from './AlertHost';
 import { MainPage } from './MainPage';
 import { NoticeBanner } from './NoticeBanner';
 import { useDocumentLanguage } from './useDocumentLanguage';
+import { useDocumentTheme } from './useDocumentTheme';
 import type { QuestionCenter } from './questionCenter';
 import { QuestionHost } from './QuestionHost';
 import type { NoticeCenter } from './noticeCenter';
@@ -34,7 +35,7 @@ export function App({
 }) {
   return (
     <ControllerContext.Provider value={controller}>
-      <DocumentLanguage />
+      <DocumentLook />
       <MainPage drawerAtOnce={drawerAtOnce} />
       <NoticeBanner center={notices} />
       {questions && <QuestionHost center={questions} />}
@@ -44,8 +45,9 @@ export function App({
   );
 }
 
-/** Renders nothing; keeps the page's lang attribute on the display language. */
-function DocumentLanguage() {
+/** Renders nothing; keeps the page's lang attribute and theme on the user's choices. */
+function DocumentLook() {
   useDocumentLanguage();
+  useDocumentTheme();
   return null;
 }
