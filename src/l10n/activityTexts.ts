@@ -39,6 +39,12 @@ export const activityTexts = {
     zhTw: 'Hysteria2 的 UDP 似乎被阻斷，協議已切換為 VLESS-Reality。',
     zhCn: 'Hysteria2 的 UDP 似乎被阻断，协议已切换为 VLESS-Reality。',
   },
+  activityUdpBlockedKept: {
+    en: 'UDP seemed blocked for Hysteria2, so this connection uses VLESS-Reality; your protocol is kept.',
+    ru: 'Похоже, UDP для Hysteria2 заблокирован, поэтому это подключение идёт через VLESS-Reality; ваш протокол сохранён.',
+    zhTw: 'Hysteria2 的 UDP 似乎被阻斷，本次連接改用 VLESS-Reality，你的協議設置保持不變。',
+    zhCn: 'Hysteria2 的 UDP 似乎被阻断，本次连接改用 VLESS-Reality，你的协议设置保持不变。',
+  },
   activitySystemProxy: {
     en: 'The virtual adapter failed, so the app switched to system proxy mode.',
     ru: 'Виртуальный адаптер не заработал, поэтому приложение перешло в режим системного прокси.',

@@ -15,7 +15,8 @@ export type ReconnectTrigger = 'healthCheck' | 'nativeWatchdog';
  */
 export type ActivityFacts =
   | { kind: 'protocolLearned'; protocol: LearnedProtocol }
-  | { kind: 'udpBlockedSwitch' }
+  /** `kept`: "keep my protocol" was on, so only this connect used VLESS-Reality. */
+  | { kind: 'udpBlockedSwitch'; kept?: true }
   | { kind: 'systemProxyFallback' }
   | { kind: 'guardianReconnect'; trigger: ReconnectTrigger; reason: string }
   | { kind: 'regionChosen'; region: LocalizedField }
@@ -70,6 +71,9 @@ function readFacts(item: JsonObject): ActivityFacts | null {
         ? { kind: 'protocolLearned', protocol: item['protocol'] }
         : null;
     case 'udpBlockedSwitch':
+      return item['kept'] === true
+        ? { kind: 'udpBlockedSwitch', kept: true }
+        : { kind: 'udpBlockedSwitch' };
     case 'systemProxyFallback':
     case 'tokenRenewed':
       return { kind: item['kind'] };

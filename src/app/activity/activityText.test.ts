@@ -18,6 +18,15 @@ const ROWS: Row[] = [
     },
   ],
   [
+    { kind: 'udpBlockedSwitch', kept: true },
+    {
+      en: 'UDP seemed blocked for Hysteria2, so this connection uses VLESS-Reality; your protocol is kept.',
+      ru: 'Похоже, UDP для Hysteria2 заблокирован, поэтому это подключение идёт через VLESS-Reality; ваш протокол сохранён.',
+      zhTw: 'Hysteria2 的 UDP 似乎被阻斷，本次連接改用 VLESS-Reality，你的協議設置保持不變。',
+      zhCn: 'Hysteria2 的 UDP 似乎被阻断，本次连接改用 VLESS-Reality，你的协议设置保持不变。',
+    },
+  ],
+  [
     { kind: 'udpBlockedSwitch' },
     {
       en: 'UDP seemed blocked for Hysteria2, so the protocol was switched to VLESS-Reality.',

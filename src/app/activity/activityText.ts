@@ -13,7 +13,7 @@ export function activityText(entry: ActivityEntry, t: AppStrings): string {
     case 'protocolLearned':
       return t.activityProtocolLearned(PROTOCOL_NAMES[entry.protocol]);
     case 'udpBlockedSwitch':
-      return t.activityUdpBlocked;
+      return entry.kept ? t.activityUdpBlockedKept : t.activityUdpBlocked;
     case 'systemProxyFallback':
       return t.activitySystemProxy;
     case 'guardianReconnect':

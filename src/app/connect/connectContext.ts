@@ -5,6 +5,7 @@ import {
   regionCodeFor,
   type EgressResult,
   type NodeFlowContext,
+  type VpnProtocol,
 } from '../../connection';
 import { REGION_KEYS } from '../../content';
 import { isCurrent } from './actionToken';
@@ -20,6 +21,8 @@ export interface ConnectContext extends NodeFlowContext {
   answerNamedRegion(): boolean;
   /** The egress probe of the latest core start of this connect; null before any started. */
   exitProbe(): Promise<EgressResult> | null;
+  /** The rest of this connect asks for `protocol`, leaving the user's choice as it is. */
+  useProtocolForThisConnect(protocol: VpnProtocol): void;
 }
 
 /** The code the request sends: the chosen region's, or the remembered one while no list is loaded. */
@@ -41,6 +44,7 @@ export function connectContextFor(c: FlowHost): ConnectContext {
   let latestAnswered = 0;
   let namedRegion = false;
   let exitProbe: Promise<EgressResult> | null = null;
+  let protocolForThisConnect: VpnProtocol | null = null;
   return {
     api: {
       ensureReady: () => c.api.ensureReady(),
@@ -62,7 +66,7 @@ export function connectContextFor(c: FlowHost): ConnectContext {
       const s = c.getState();
       return {
         regionCode: requestRegionCode(s),
-        protocol: s.protocol,
+        protocol: protocolForThisConnect ?? s.protocol,
         networkMode: s.networkMode,
         tunModeEnabled: s.tunModeEnabled,
       };
@@ -78,5 +82,6 @@ export function connectContextFor(c: FlowHost): ConnectContext {
     },
     answerNamedRegion: () => namedRegion,
     exitProbe: () => exitProbe,
+    useProtocolForThisConnect: (protocol) => void (protocolForThisConnect = protocol),
   };
 }

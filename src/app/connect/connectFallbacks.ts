@@ -1,5 +1,6 @@
 // The two automatic recoveries of a failed connect: VLESS-Reality when UDP is blocked, and the
-// system proxy when the virtual interface fails. Each changes and saves the setting, then retries once.
+// system proxy when the virtual interface fails. Each changes and saves the setting (unless the
+// user keeps their protocol), then retries once.
 import {
   acquireNodeAndStartCore,
   classifyFailure,
@@ -68,9 +69,15 @@ export async function udpFallback(run: ConnectRun, hy2Error: unknown): Promise<v
     action_token: token,
     hy2_error: hy2,
   });
-  c.update({ protocol: 'vlessReality' });
-  c.activity.record({ kind: 'udpBlockedSwitch' });
-  await savePreferences(c);
+  if (c.getState().keepMyProtocol) {
+    // The user keeps their protocol: this connect retries with VLESS-Reality, the choice stays.
+    run.ctx.useProtocolForThisConnect('vlessReality');
+    c.activity.record({ kind: 'udpBlockedSwitch', kept: true });
+  } else {
+    c.update({ protocol: 'vlessReality' });
+    c.activity.record({ kind: 'udpBlockedSwitch' });
+    await savePreferences(c);
+  }
   const result = await retry(run, async (error) => {
     await c.log.error('connect.flow.hy2_vless_fallback_failed', {
       action_token: token,

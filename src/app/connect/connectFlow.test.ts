@@ -474,6 +474,21 @@ describe('what the connect records in the activity journal', () => {
     await press(c);
     expect(facts(c)).toEqual([{ kind }]);
   });
+
+  it.each<VpnProtocol>(['hysteria2', 'auto'])(
+    'with "keep my protocol" and %s, a blocked UDP path retries with VLESS-Reality but saves nothing over the choice',
+    async (protocol) => {
+      const { c, native, stored } = await setup({
+        state: { protocol, keepMyProtocol: true, autoSelect: false },
+      });
+      native.starts.push({ error: UDP_BLOCKED }, 'ok');
+      await press(c);
+      expect(native.profiles.map((p) => p.node.protocol)).toEqual(['hysteria2', 'vless']);
+      expect(c.getState()).toMatchObject({ protocol, runningProtocol: 'vlessReality' });
+      expect(stored('ui_selected_protocol')).toBe(protocol);
+      expect(facts(c)).toEqual([{ kind: 'udpBlockedSwitch', kept: true }]);
+    },
+  );
 });
 
 describe('the running tunnel home shows', () => {
