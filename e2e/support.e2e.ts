@@ -8,6 +8,7 @@ import { stringsOf } from '../src/l10n';
 import { DEVHOST_TOKEN_HEADER } from '../src/platform/web/devhostAccess';
 import { browserForFile, openApp, pageErrors } from './browser';
 import { holdNativeSideForFile } from './nativeSideLock';
+import { scripting } from './scripting';
 import { loginLikeDemo, openSection, seedLikeDemo, seedSupportChat } from './steps';
 
 const t = stringsOf('en');
@@ -24,6 +25,17 @@ const WALKS = [
   { width: 360, height: 640, username: 'support-e2e-360' },
   { width: 412, height: 915, username: 'support-e2e-412' },
 ];
+
+/** A message's content as the service stores it. */
+async function rawContent(username: string, id: number): Promise<string> {
+  const answer = await scripting(
+    `service/support/messages?username=${encodeURIComponent(username)}`,
+  );
+  const { messages } = (await answer.json()) as { messages: { id: number; content: string }[] };
+  const message = messages.find((m) => m.id === id);
+  if (!message) throw new Error(`no message ${id} for ${username}`);
+  return message.content;
+}
 
 const list = (page: Page) => page.locator('[data-section="support"] [data-message-list]');
 const rowsOf = (page: Page, sender: 'me' | 'agent') =>
@@ -178,7 +190,8 @@ describe.concurrent('the support chat', () => {
           await answer.getByRole('status').waitFor();
           return page.evaluate(() => navigator.clipboard.readText());
         });
-        expect(copiedText).toBe(answerText.trim());
+        // The agent quotes what it answers every few replies: the raw text then holds the quote.
+        expect(copiedText).toBe(await rawContent(username, answerId));
 
         // Older messages load near the top, and what was read stays where it was.
         // The agent's answer to the picture comes first: a new message scrolls to the end.
