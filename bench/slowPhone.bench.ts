@@ -13,13 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { buildApp } from '../devhost/buildApp';
-import { generateDeploymentRecord } from '../devhost/deploymentRecord';
+import { startServedApp } from '../e2e/servedApp';
 import { DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT, portAvailable } from '../devhost/native/core';
-import { startOutsideServices } from '../devhost/outside';
-import { LOOPBACK, startDevhost } from '../devhost/server';
-import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME, startServiceEmulator } from '../devhost/service';
-import { createCertificateAuthority } from '../devhost/tls/certificates';
+import { LOOPBACK } from '../devhost/server';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../devhost/service';
 import { reportGoal } from './goals';
 import { median } from './rounds';
 
@@ -150,14 +147,23 @@ async function logIn(page: Page, url: string): Promise<void> {
 }
 
 interface Figures {
+  /** Both presses of each round: to connect, then to disconnect (rings and pulse running). */
   pressed: number[];
+  pressedToConnect: number[];
+  pressedToDisconnect: number[];
   drawerVisible: number[];
   drawerOpen: number[];
 }
 
 /** Rounds of connect press, disconnect press and a drawer opening, the first few not counted. */
 async function measure(page: Page, finger: Finger): Promise<Figures> {
-  const figures: Figures = { pressed: [], drawerVisible: [], drawerOpen: [] };
+  const figures: Figures = {
+    pressed: [],
+    pressedToConnect: [],
+    pressedToDisconnect: [],
+    drawerVisible: [],
+    drawerOpen: [],
+  };
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const counted = round >= WARMUP;
     const toConnect = await pressConnect(page, finger, 'disconnected');
@@ -166,6 +172,8 @@ async function measure(page: Page, finger: Finger): Promise<Figures> {
     const drawer = await openDrawer(page, finger);
     if (!counted) continue;
     figures.pressed.push(toConnect, toDisconnect);
+    figures.pressedToConnect.push(toConnect);
+    figures.pressedToDisconnect.push(toDisconnect);
     figures.drawerVisible.push(drawer.seenMs);
     figures.drawerOpen.push(drawer.untilMs);
   }
@@ -178,37 +186,16 @@ const sortedMedian = (values: number[]) =>
   median(values.map((value) => (Number.isNaN(value) ? Infinity : value)));
 
 const work = await mkdtemp(join(tmpdir(), 'slow-phone-'));
-const ca = await createCertificateAuthority();
-const base = generateDeploymentRecord();
-const outside = await startOutsideServices();
-const service = await startServiceEmulator({
-  ca,
-  clientSecret: base.clientSecret,
-  appId: base.appId,
-});
 try {
-  for (const port of [DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT]) {
-    if (!(await portAvailable(LOOPBACK, port))) {
-      throw new Error(`${LOOPBACK}:${port} is taken: the app reaches its core there`);
-    }
-  }
-  const appDir = join(work, 'app');
-  await buildApp({
-    outDir: appDir,
-    record: {
-      ...base,
-      baseUrl: service.primaryUrl,
-      rescueSources: service.rescueSources,
-      mihomoUrlTestUrl: outside.urlTestUrl,
-      ipEchoUrl: outside.ipEchoUrl,
+  const served = await startServedApp({
+    workDirectory: work,
+    beforeStart: async () => {
+      for (const port of [DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT]) {
+        if (!(await portAvailable(LOOPBACK, port))) {
+          throw new Error(`${LOOPBACK}:${port} is taken: the app reaches its core there`);
+        }
+      }
     },
-  });
-  const devhost = await startDevhost({
-    app: { mode: 'built', directory: appDir },
-    stateDirectory: join(work, 'state'),
-    ca,
-    service,
-    tunnel: { controllerPort: DEFAULT_CONTROLLER_PORT, proxyPort: DEFAULT_PROXY_PORT },
   });
   const browser = await launchBrowser();
   try {
@@ -220,7 +207,7 @@ try {
       locale: 'en-US',
     });
     const page = await context.newPage();
-    await logIn(page, devhost.pageUrl);
+    await logIn(page, served.devhost.pageUrl);
     const cdp = await context.newCDPSession(page);
     const finger = new Finger(page, cdp);
     const rows: Record<string, string | number>[] = [];
@@ -236,6 +223,8 @@ try {
       });
       rows.push(
         row('press → button pressed', figures.pressed),
+        row('  of which: press to connect', figures.pressedToConnect),
+        row('  of which: press to disconnect', figures.pressedToDisconnect),
         row('menu tap → drawer on screen', figures.drawerVisible),
         row('menu tap → drawer fully open', figures.drawerOpen),
       );
@@ -258,9 +247,8 @@ try {
     });
   } finally {
     await browser.close();
-    await devhost.close();
+    await served.close();
   }
 } finally {
-  await Promise.all([service.close(), outside.close()]);
   await rm(work, { recursive: true, force: true });
 }
