@@ -5,14 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildApp } from '../devhost/buildApp';
-import { generateDeploymentRecord } from '../devhost/deploymentRecord';
 import { DEFAULT_CONTROLLER_PORT, DEFAULT_PROXY_PORT, portAvailable } from '../devhost/native/core';
-import { startOutsideServices } from '../devhost/outside';
-import { LOOPBACK, startDevhost } from '../devhost/server';
-import { startServiceEmulator } from '../devhost/service';
-import { createCertificateAuthority } from '../devhost/tls/certificates';
+import { LOOPBACK } from '../devhost/server';
 import { serveNativeSideLock } from './nativeSideLock';
+import { startServedApp, type ServedApp } from './servedApp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -51,66 +47,40 @@ async function warnTakenCorePorts(): Promise<void> {
 
 export default async function setup(project: TestProject) {
   const work = await mkdtemp(join(tmpdir(), 'vudizu-e2e-'));
-  const outDir = join(work, 'dist');
-  // One CA for the emulator and for devhost's /__native/http, so the page reaches the service.
-  const ca = await createCertificateAuthority();
-  const base = generateDeploymentRecord();
-  const outside = await startOutsideServices();
-  const service = await startServiceEmulator({
-    ca,
-    clientSecret: base.clientSecret,
-    appId: base.appId,
-    onError: (error) => console.error('[service]', error),
-  }).catch(async (error: unknown) => {
-    await outside.close();
-    throw error;
-  });
   const lockSecret = randomBytes(24).toString('base64url');
-  const lock = await serveNativeSideLock(lockSecret);
-  let devhost: Awaited<ReturnType<typeof startDevhost>>;
+  let lock: Awaited<ReturnType<typeof serveNativeSideLock>> | undefined;
+  let served: ServedApp;
   try {
-    // Free ports each run: the record names the emulator and the outside services where they
-    // actually listen.
-    const record = {
-      ...base,
-      baseUrl: service.primaryUrl,
-      rescueSources: service.rescueSources,
-      mihomoUrlTestUrl: outside.urlTestUrl,
-      ipEchoUrl: outside.ipEchoUrl,
-    };
-    // The run's own addresses: the packaged backup, direct-IP and website addresses are where
-    // `npm start` listens.
-    const configOverrides = {
-      ...BROWSER_TEST_CONFIG,
-      backup_base_urls: JSON.stringify(service.backupUrls),
-      direct_ip_urls: JSON.stringify(service.directIpUrls),
-      official_website_url: `'${service.websiteUrl}'`,
-      invite_base_url: `'${service.websiteUrl}/invite/'`,
-    };
-    await buildApp({ outDir, record, configOverrides });
-    await warnTakenCorePorts();
-    devhost = await startDevhost({
-      app: { mode: 'built', directory: outDir },
-      stateDirectory: join(work, 'state'),
-      ca,
-      service,
-      outside,
-      tunnel: { controllerPort: DEFAULT_CONTROLLER_PORT, proxyPort: DEFAULT_PROXY_PORT },
+    lock = await serveNativeSideLock(lockSecret);
+    served = await startServedApp({
+      workDirectory: work,
+      onServiceError: (error) => console.error('[service]', error),
+      // The run's own addresses: the packaged backup, direct-IP and website addresses are where
+      // `npm start` listens.
+      configOverrides: (service) => ({
+        ...BROWSER_TEST_CONFIG,
+        backup_base_urls: JSON.stringify(service.backupUrls),
+        direct_ip_urls: JSON.stringify(service.directIpUrls),
+        official_website_url: `'${service.websiteUrl}'`,
+        invite_base_url: `'${service.websiteUrl}/invite/'`,
+      }),
+      beforeStart: warnTakenCorePorts,
     });
-    project.provide('devhostUrl', devhost.url);
-    project.provide('devhostToken', devhost.token);
-    project.provide('unlockCode', record.devUnlockPassword);
-    project.provide('websiteUrl', service.websiteUrl);
-    project.provide('ipEchoUrl', outside.ipEchoUrl);
-    project.provide('nativeSideLock', { port: lock.port, secret: lockSecret });
   } catch (error) {
-    await Promise.all([lock.close(), service.close(), outside.close()]);
+    await lock?.close();
     await rm(work, { recursive: true, force: true });
     throw error;
   }
+  const { devhost, service, record } = served;
+  project.provide('devhostUrl', devhost.url);
+  project.provide('devhostToken', devhost.token);
+  project.provide('unlockCode', record.devUnlockPassword);
+  project.provide('websiteUrl', service.websiteUrl);
+  project.provide('ipEchoUrl', served.outside.ipEchoUrl);
+  project.provide('nativeSideLock', { port: lock.port, secret: lockSecret });
   return async () => {
-    await devhost.close();
-    await Promise.all([lock.close(), service.close(), outside.close()]);
+    await served.close();
+    await lock?.close();
     await rm(work, { recursive: true, force: true });
   };
 }

@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { LoaderCircle, Power, ShieldCheck } from 'lucide-react';
 import type { ConnectPhase } from '../../app';
 import type { PhaseLook } from './phaseLook';
+import { pressedLook } from './pressedLook';
 import { useFitDown } from './useFitDown';
 import styles from './ConnectButton.module.css';
 
@@ -65,6 +66,7 @@ export function ConnectButton({ phase, look, scale, describedBy, onPress }: Conn
         aria-describedby={describedBy}
         aria-busy={look.iconTurns || undefined}
         onClick={onPress}
+        {...pressedLook}
       >
         <span ref={boxRef} className={styles.contentBox}>
           <span

@@ -1,7 +1,7 @@
 // The content area: a user panel when one is open, else the stack of the section pages. A page
 // is made the first time its section is shown and then kept alive, so scroll positions, typed
 // text and timers survive a section change, and the first paint builds only the current one.
-import { Suspense, useState, type ReactNode } from 'react';
+import { memo, Suspense, useState, type ReactNode } from 'react';
 import { APP_SECTIONS, type AppSection } from '../../app';
 import { AuthPanel } from '../auth/AuthPanel';
 import { PopupLayerContext } from '../common/popupLayer';
@@ -37,7 +37,9 @@ function page(section: AppSection, current: AppSection): ReactNode {
   }
 }
 
-export function ContentArea() {
+// The page's own state (the drawer opening and closing) never reaches the sections: they render
+// from the controller alone, and a drawer that waits for them slides late on a slow phone.
+export const ContentArea = memo(function ContentArea() {
   const panel = useController((s) => s.accountPanel);
   const section = useController((s) => s.section);
   const panelOpen = panel !== 'none';
@@ -71,4 +73,4 @@ export function ContentArea() {
       </PopupLayerContext.Provider>
     </main>
   );
-}
+});
