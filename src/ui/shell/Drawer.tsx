@@ -10,6 +10,10 @@ import { displayAppName } from './appName';
 import { sectionLabel } from './sectionLabels';
 import styles from './Drawer.module.css';
 
+/** What takes focus first when the drawer opens, as the dialog itself would pick it. */
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
 export interface DrawerProps {
   open: boolean;
   onOpenChange(open: boolean): void;
@@ -71,6 +75,18 @@ export function Drawer({ open, onOpenChange, menuButton, unreadCount, onOpenLogs
         <Dialog.Content
           className={styles.drawer}
           aria-describedby={undefined}
+          onOpenAutoFocus={(event) => {
+            // Moving focus forces a style and layout pass in the tap's own task, before the first
+            // frame of the slide: the focus goes in with the next frame instead.
+            event.preventDefault();
+            const drawer = event.currentTarget;
+            if (!(drawer instanceof HTMLElement)) return;
+            requestAnimationFrame(() => {
+              if (!drawer.isConnected || drawer.contains(document.activeElement)) return;
+              const first = drawer.querySelector<HTMLElement>(FOCUSABLE);
+              (first ?? drawer).focus({ preventScroll: true });
+            });
+          }}
           onCloseAutoFocus={(event) => {
             // The menu button is no Dialog trigger, so the dialog would drop focus on the body. This
             // runs a task after the drawer is gone: focus the user has put elsewhere meanwhile (a
