@@ -1,8 +1,7 @@
 // The connection doctor: a bottom sheet with the four checks and their verdicts, the summary,
 // "Run again", and "Send to support", which shows the report's exact text before it goes.
-import { CircleAlert, CircleCheck, CircleMinus, CircleX, Circle, X } from 'lucide-react';
+import { CircleAlert, CircleCheck, CircleMinus, CircleX, Circle } from 'lucide-react';
 import { useId } from 'react';
-import { Drawer as Sheet } from 'vaul';
 import {
   doctorSummary,
   stepTitle,
@@ -17,6 +16,7 @@ import {
 import type { AppStrings } from '../../l10n';
 import { BusyButton } from '../common/BusyButton';
 import { dialogButtonStyles } from '../common/ModalDialog';
+import { SheetFrame } from '../common/SheetFrame';
 import { useOwnedObject, useOwnedState } from '../common/useOwnedObject';
 import { Spinner } from '../common/Spinner';
 import { useController, useMainController, useStrings } from '../controllerContext';
@@ -194,38 +194,25 @@ export function DoctorSheet({
   const doctor = useOwnedObject(controller, openDoctor);
   const state = useOwnedState(doctor, NO_DOCTOR);
   return (
-    <Sheet.Root open={open} onOpenChange={onOpenChange}>
-      <Sheet.Portal>
-        <Sheet.Overlay className={styles.overlay} />
-        <Sheet.Content className={styles.sheet} aria-describedby={undefined} data-doctor-sheet>
-          <Sheet.Handle className={styles.handle} />
-          <div className={styles.header}>
-            <Sheet.Title className={styles.title}>{t.connectionDoctor}</Sheet.Title>
-            <button
-              type="button"
-              className={styles.closeButton}
-              aria-label={t.doctorClose}
-              title={t.doctorClose}
-              onClick={() => onOpenChange(false)}
-            >
-              <X size={20} aria-hidden />
-            </button>
-          </div>
-          <div className={styles.body}>
-            {doctor && state ? (
-              state.report !== null ? (
-                <ReportPreview doctor={doctor} state={state} report={state.report} />
-              ) : (
-                <Checks doctor={doctor} state={state} />
-              )
-            ) : (
-              <div className={styles.centred}>
-                <Spinner tone="dark" size={28} />
-              </div>
-            )}
-          </div>
-        </Sheet.Content>
-      </Sheet.Portal>
-    </Sheet.Root>
+    <SheetFrame
+      open={open}
+      onOpenChange={onOpenChange}
+      title={t.connectionDoctor}
+      closeLabel={t.doctorClose}
+      marker="data-doctor-sheet"
+      size="fit"
+    >
+      {doctor && state ? (
+        state.report !== null ? (
+          <ReportPreview doctor={doctor} state={state} report={state.report} />
+        ) : (
+          <Checks doctor={doctor} state={state} />
+        )
+      ) : (
+        <div className={styles.centred}>
+          <Spinner tone="dark" size={28} />
+        </div>
+      )}
+    </SheetFrame>
   );
 }

@@ -5,6 +5,7 @@ import { Radar, RefreshCw, Trash2, X } from 'lucide-react';
 import { Drawer as Sheet } from 'vaul';
 import { shownProtocol, type LogViewer } from '../../app';
 import { protocolLabel } from '../common/homeLabels';
+import { sheetFrameStyles as frame } from '../common/SheetFrame';
 import { Spinner } from '../common/Spinner';
 import { useController, useMainController, useStrings } from '../controllerContext';
 import { LogsBody } from './LogsBody';
@@ -43,7 +44,7 @@ function HeaderButton({
   return (
     <button
       type="button"
-      className={styles.headerButton}
+      className={frame.headerButton}
       aria-label={label}
       title={label}
       aria-busy={busy || undefined}
@@ -61,8 +62,8 @@ function Viewer({ viewer, onClose }: { viewer: LogViewer; onClose(): void }) {
   const protocol = useController((s) => protocolLabel(shownProtocol(s), t));
   return (
     <>
-      <div className={styles.header}>
-        <Sheet.Title className={styles.title}>{t.connectionLogs}</Sheet.Title>
+      <div className={frame.header}>
+        <Sheet.Title className={frame.title}>{t.connectionLogs}</Sheet.Title>
         <HeaderButton label={t.clearLogs} busy={state.clearing} onClick={() => void viewer.clear()}>
           <Trash2 size={20} aria-hidden />
         </HeaderButton>
@@ -76,9 +77,9 @@ function Viewer({ viewer, onClose }: { viewer: LogViewer; onClose(): void }) {
           <X size={20} aria-hidden />
         </HeaderButton>
       </div>
-      <p className={styles.description}>{t.logsDescription}</p>
+      <p className={frame.description}>{t.logsDescription}</p>
       <span className={styles.protocol}>{protocol}</span>
-      <div className={styles.body} data-logs-body>
+      <div className={frame.body} data-logs-body>
         <LogsBody viewer={viewer} state={state} />
       </div>
     </>
@@ -97,14 +98,14 @@ export function LogsSheet({
   return (
     <Sheet.Root open={open} onOpenChange={onOpenChange}>
       <Sheet.Portal>
-        <Sheet.Overlay className={styles.overlay} />
-        <Sheet.Content className={styles.sheet} aria-describedby={undefined}>
-          <Sheet.Handle className={styles.handle} />
+        <Sheet.Overlay className={frame.overlay} />
+        <Sheet.Content className={frame.sheet} aria-describedby={undefined}>
+          <Sheet.Handle className={frame.handle} />
           {viewer ? (
             <Viewer viewer={viewer} onClose={() => onOpenChange(false)} />
           ) : (
             <>
-              <Sheet.Title className={styles.title}>{t.connectionLogs}</Sheet.Title>
+              <Sheet.Title className={frame.title}>{t.connectionLogs}</Sheet.Title>
               <div className={styles.centred}>
                 <Spinner tone="dark" size={28} />
               </div>

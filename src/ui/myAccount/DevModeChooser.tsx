@@ -1,5 +1,6 @@
 // The bottom sheet that offers to switch developer mode on or off.
 import { Drawer as Sheet } from 'vaul';
+import { sheetFrameStyles } from '../common/SheetFrame';
 import type { DevModeChoice } from './accountPanelModel';
 import { FIXED_TEXTS } from './fixedTexts';
 import styles from './PasswordSheet.module.css';
@@ -29,7 +30,7 @@ export function DevModeChooser({
       }}
     >
       <Sheet.Portal>
-        <Sheet.Overlay className={styles.overlay} />
+        <Sheet.Overlay className={sheetFrameStyles.overlay} />
         <Sheet.Content className={`${styles.sheet} ${styles.chooser}`} aria-describedby={undefined}>
           <Sheet.Handle className={styles.handle} />
           <Sheet.Title className={styles.title}>{FIXED_TEXTS.devModeEntry}</Sheet.Title>

@@ -1,6 +1,7 @@
 // The change-password bottom sheet, which also holds the entry to developer mode.
 import { Settings2 } from 'lucide-react';
 import { Drawer as Sheet } from 'vaul';
+import { sheetFrameStyles } from '../common/SheetFrame';
 import { TextField } from '../common/TextField';
 import { useStrings } from '../controllerContext';
 import type { AccountPanelModel, AccountPanelState } from './accountPanelModel';
@@ -26,7 +27,7 @@ export function PasswordSheet({
       repositionInputs
     >
       <Sheet.Portal>
-        <Sheet.Overlay className={styles.overlay} />
+        <Sheet.Overlay className={sheetFrameStyles.overlay} />
         <Sheet.Content className={styles.sheet} aria-describedby={undefined}>
           <Sheet.Handle className={styles.handle} />
           <div className={styles.header}>
