@@ -11,6 +11,7 @@ import { generateDeploymentRecord } from '../devhost/deploymentRecord';
 import { startDevhost } from '../devhost/server';
 import { median } from './rounds';
 import { reportRatio } from './goals';
+import { menuButton } from '../e2e/menuButton';
 
 const RUNS = 15;
 const TARGET_RATIO = 1.5;
@@ -86,7 +87,7 @@ async function openWithLog(browser: Browser, url: string, log: string): Promise<
 }
 
 async function timeOpening(page: Page): Promise<number> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   const ms = await page.evaluate<number>(OPEN_LOGS);
   const sheet = page.getByRole('dialog', { name: 'Connection Logs' });
   await sheet.getByRole('button', { name: 'Close', exact: true }).click();

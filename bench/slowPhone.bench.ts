@@ -19,6 +19,7 @@ import { LOOPBACK } from '../devhost/server';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERNAME } from '../devhost/service';
 import { reportGoal } from './goals';
 import { median } from './rounds';
+import { menuButton } from '../e2e/menuButton';
 
 const SLOWDOWN = 4;
 const ROUNDS = 15;
@@ -137,7 +138,7 @@ async function openDrawer(page: Page, finger: Finger): Promise<Watched> {
 
 async function logIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   await page.getByRole('dialog').locator('button').first().click();
   await page.getByLabel('Username', { exact: true }).fill(DEMO_USERNAME);
   await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);

@@ -16,6 +16,7 @@ import { createCertificateAuthority } from '../devhost/tls/certificates';
 import { supportUserKey } from '../src/content';
 import { reportRatio } from './goals';
 import { median } from './rounds';
+import { menuButton } from '../e2e/menuButton';
 
 const ROUNDS = 9;
 const LONG = 5000;
@@ -101,7 +102,7 @@ async function cacheEntries(service: ServiceEmulator, username: string) {
 
 async function logIn(page: Page, url: string, username: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   await page.getByRole('dialog').locator('button').first().click();
   await page.getByLabel('Username', { exact: true }).fill(username);
   await page.getByLabel('Password', { exact: true }).fill('demo1234');
@@ -118,7 +119,7 @@ async function round(service: ServiceEmulator, account: Account): Promise<void> 
   }, entries);
   await page.reload();
   await page.locator('[data-section="home"]:not([hidden])').waitFor();
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   await page.locator('[role="dialog"] nav').waitFor();
   await admin(service, 'PUT', '/support/delay', {
     call: 'messages',

@@ -9,6 +9,7 @@ import { launchBrowser, openApp } from './browser';
 import { axeFindings, describeFindings, type AxeFinding } from './axeCheck';
 import { holdNativeSideForFile } from './nativeSideLock';
 import { TOUR_LANGUAGES, TOUR_VIEWPORTS, type TourTheme } from './screenTour';
+import { menuButton } from './menuButton';
 
 let browser: Browser;
 
@@ -95,7 +96,7 @@ describe.concurrent('notices', () => {
         await page.evaluate(keepRealTimers);
         await page.clock.install();
         await page.locator('[data-section="home"] [aria-live]').waitFor();
-        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        await menuButton(page).click();
         await page.getByRole('button', { name: new RegExp(t.notLoggedIn) }).click();
         await page.getByLabel(t.username, { exact: true }).focus();
         await submitHeld('warning');
@@ -120,7 +121,7 @@ describe.concurrent('keyboard focus around the drawer', () => {
     try {
       // The first frame's top bar gives way to the app's; a person moves focus once it is there.
       await page.locator('[data-section="home"] [aria-live]').waitFor();
-      const menu = page.getByRole('button', { name: 'Open navigation menu' });
+      const menu = menuButton(page);
       await menu.focus();
       await page.keyboard.press('Enter');
       const drawer = page.getByRole('dialog');

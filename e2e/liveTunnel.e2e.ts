@@ -9,6 +9,7 @@ import { cutTexts } from './layoutProbe';
 import { WAITS_FOR_NATIVE_SIDE_MS, withNativeSide } from './nativeSideLock';
 import { TOUR_LANGUAGES, TOUR_VIEWPORTS, type TourLanguage } from './screenTour';
 import { seedLikeDemo } from './steps';
+import { menuButton } from './menuButton';
 
 const browser = browserForFile();
 
@@ -29,7 +30,7 @@ async function loggedIn(language: TourLanguage, t: AppStrings): Promise<Page> {
     locale: language,
     reducedMotion: 'reduce',
   });
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   await page.getByRole('button', { name: new RegExp(t.notLoggedIn) }).click();
   await page.getByLabel(t.username, { exact: true }).fill(username);
   await page.getByLabel(t.password, { exact: true }).fill('demo1234');

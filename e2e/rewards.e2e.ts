@@ -9,6 +9,7 @@ import { browserForFile, openApp, pageErrors } from './browser';
 import { holdNativeSideForFile } from './nativeSideLock';
 import { scripting } from './scripting';
 import { loginLikeDemo, openSection, seedLikeDemo, unlockDeveloperMode } from './steps';
+import { menuButton } from './menuButton';
 
 holdNativeSideForFile('shared');
 const browser = browserForFile();
@@ -68,7 +69,7 @@ async function refreshUntilDaysLeft(page: Page, expect: ExpectStatic, days: numb
 }
 
 async function openAccountPanel(page: Page, username: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   await page
     .getByRole('dialog')
     .getByRole('button', { name: new RegExp(username) })

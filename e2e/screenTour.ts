@@ -4,7 +4,7 @@
 // callback and check the page at each stop.
 import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { stringsOf, type AppStrings, type ResolvedLanguage } from '../src/l10n';
+import { MENU_BUTTON_LABELS, stringsOf, type AppStrings, type ResolvedLanguage } from '../src/l10n';
 import { PreferenceKeys } from '../src/storage';
 import { openApp } from './browser';
 import { withNativeSide } from './nativeSideLock';
@@ -126,7 +126,9 @@ class Tour {
   }
 
   private async openDrawer(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Open navigation menu' }).click();
+    // Named in the page's own language, once the app has taken over from the first frame.
+    const name = MENU_BUTTON_LABELS[this.t.language];
+    await this.page.getByRole('button', { name, exact: true }).click();
     await this.drawer().waitFor();
   }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors } from './browser';
 import { holdNativeSideForFile } from './nativeSideLock';
+import { menuButton } from './menuButton';
 
 let browser: Browser;
 const url = inject('devhostUrl');
@@ -24,7 +25,7 @@ async function drawerRows(page: Page): Promise<string[]> {
 }
 
 async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   await page.getByRole('dialog').waitFor();
 }
 

@@ -4,9 +4,10 @@ import { expect, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openApp } from './browser';
 import { scripting } from './scripting';
+import { menuButton } from './menuButton';
 
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await menuButton(page).click();
   await page.getByRole('dialog').waitFor();
 }
 

@@ -40,3 +40,4 @@ export {
   type LocalizedField,
   type LocalizedTexts,
 } from './serverTexts';
+export { MENU_BUTTON_LABELS } from './menuButtonLabel';

@@ -1,7 +1,8 @@
 // The one main page: top bar with the menu and the app name, the drawer, and the content area.
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { unreadAnnouncementCount } from '../../app';
-import { useController } from '../controllerContext';
+import { MENU_BUTTON_LABELS } from '../../l10n';
+import { useController, useStrings } from '../controllerContext';
 import { displayAppName } from './appName';
 import { ContentArea } from './ContentArea';
 import styles from './MainPage.module.css';
@@ -28,11 +29,13 @@ export function MainPage({
   const ready = useController((s) => s.firstScreenReady);
   const drawerWanted = useFirstInteraction();
   const menuButton = useRef<HTMLButtonElement>(null);
+  const t = useStrings();
   useEffect(() => (drawerWanted ? whenIdle(preloadSectionPages) : undefined), [drawerWanted]);
   return (
     <div className={styles.page}>
       <TopBar
         appName={appName}
+        menuLabel={MENU_BUTTON_LABELS[t.language]}
         menuButton={menuButton}
         drawerOpen={drawerOpen}
         onMenu={() => setDrawerOpen(true)}

@@ -8,7 +8,14 @@ import { TopBar } from './TopBar';
 export function ShellFrame({ onMenu }: { onMenu(): void }) {
   return (
     <div className={styles.page}>
-      <TopBar appName={PRODUCT_NAME} drawerOpen={false} onMenu={onMenu} />
+      <TopBar
+        appName={PRODUCT_NAME}
+        // No language is known before the app's code, and the frame's chunk carries no texts:
+        // the English name, which the app replaces with the display language's.
+        menuLabel="Open navigation menu"
+        drawerOpen={false}
+        onMenu={onMenu}
+      />
     </div>
   );
 }

@@ -5,19 +5,21 @@ import styles from './MainPage.module.css';
 
 export interface TopBarProps {
   appName: string;
+  /** The menu button's name, in the display language. */
+  menuLabel: string;
   menuButton?: RefObject<HTMLButtonElement | null>;
   drawerOpen: boolean;
   onMenu(): void;
 }
 
-export function TopBar({ appName, menuButton, drawerOpen, onMenu }: TopBarProps) {
+export function TopBar({ appName, menuLabel, menuButton, drawerOpen, onMenu }: TopBarProps) {
   return (
     <header className={styles.topBar}>
       <button
         ref={menuButton}
         type="button"
         className={styles.menuButton}
-        aria-label="Open navigation menu"
+        aria-label={menuLabel}
         aria-expanded={drawerOpen}
         onClick={onMenu}
       >

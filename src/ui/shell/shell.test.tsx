@@ -23,8 +23,8 @@ function renderShell(localeName = 'en_US') {
   return { controller, notices, user: userEvent.setup() };
 }
 
-async function openDrawer(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+async function openDrawer(user: ReturnType<typeof userEvent.setup>, name = 'Open navigation menu') {
+  await user.click(screen.getByRole('button', { name }));
   return screen.findByRole('dialog');
 }
 
@@ -231,7 +231,8 @@ describe('the shell', () => {
   it('switches every text when the language changes', async () => {
     const { controller, user } = renderShell();
     await act(() => controller.selectLanguage('zhTw'));
-    const drawer = await openDrawer(user);
+    // The menu button's own name too.
+    const drawer = await openDrawer(user, '打開導航菜單');
     const rows = within(drawer)
       .getAllByRole('listitem')
       .map((row) => row.textContent);
