@@ -206,8 +206,8 @@ export default tseslint.config(
     },
   },
   {
-    // What every adapter tells of the app's lifecycle, beside the ports it serves.
-    files: ['src/platform/lifecycleSignals.ts'],
+    // Small pieces the adapters share beside the ports: lifecycle signals, answer headers.
+    files: ['src/platform/lifecycleSignals.ts', 'src/platform/headerRecord.ts'],
     rules: {
       'no-restricted-syntax': 'off',
       'no-restricted-imports': restrict([
@@ -223,7 +223,7 @@ export default tseslint.config(
       'no-restricted-imports': restrict([
         reactImports,
         {
-          regex: '^\\.\\./(?!ports$|lifecycleSignals$)',
+          regex: '^\\.\\./(?!ports$|lifecycleSignals$|headerRecord$)',
           message: 'An adapter implements the ports only.',
         },
         {
@@ -242,7 +242,7 @@ export default tseslint.config(
         nodeImports,
         reactImports,
         {
-          regex: '^\\.\\./(?!ports$|lifecycleSignals$)',
+          regex: '^\\.\\./(?!ports$|lifecycleSignals$|headerRecord$)',
           message: 'An adapter implements the ports only.',
         },
         { regex: '^(?!\\.{1,2}/)', message: 'The web adapter uses browser APIs only.' },
@@ -258,7 +258,10 @@ export default tseslint.config(
       'no-restricted-imports': restrict([
         nodeImports,
         reactImports,
-        { regex: '^\\.\\./(?!\\.\\./ports$)', message: 'An adapter implements the ports only.' },
+        {
+          regex: '^\\.\\./(?!\\.\\./(ports|headerRecord)$)',
+          message: 'An adapter implements the ports only.',
+        },
         {
           regex: '^(?!\\.{1,2}/|@capacitor/core$)',
           message: 'The plugin adapters use Capacitor only.',
@@ -294,7 +297,7 @@ export default tseslint.config(
         nodeImports,
         reactImports,
         {
-          regex: '^\\.\\./(?!ports$|lifecycleSignals$)',
+          regex: '^\\.\\./(?!ports$|lifecycleSignals$|headerRecord$)',
           message: 'The fakes implement the ports only.',
         },
         { regex: '^(?!\\.{1,2}/)', message: 'The fakes use no packages.' },

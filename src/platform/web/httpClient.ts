@@ -4,6 +4,7 @@
 // does. Both directions carry one line of JSON, a "\n", then the raw body bytes:
 //   request:  {"method","url","headers","connectTimeoutMs","tlsServerName","proxy","maxRedirects"}
 //   response: {"status","reason","headers"} or {"error":{"code","message"}} for a network failure
+import { headerRecord } from '../headerRecord';
 import { NetworkError, type HttpClient, type HttpRequest, type HttpResponse } from '../ports';
 import type { NativeBridge } from './nativeBridge';
 
@@ -82,7 +83,7 @@ export class WebHttpClient implements HttpClient {
     return {
       status: Number(head.status),
       reason: typeof head.reason === 'string' ? head.reason : '',
-      headers: textRecord(head.headers),
+      headers: headerRecord(head.headers),
       body: body(),
       async close() {
         local.abort();
@@ -132,13 +133,4 @@ async function readHead(
     next.set(value, buffered.length);
     buffered = next;
   }
-}
-
-function textRecord(value: unknown): Record<string, string> {
-  const record: Record<string, string> = {};
-  if (typeof value !== 'object' || value === null) return record;
-  for (const [key, item] of Object.entries(value)) {
-    if (typeof item === 'string') record[key.toLowerCase()] = item;
-  }
-  return record;
 }

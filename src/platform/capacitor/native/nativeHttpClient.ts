@@ -3,6 +3,7 @@
 // The head comes back from `httpRequest`; the body is pulled with `httpRead`, one piece per
 // call, so a large answer never crosses the bridge as one blob and the socket is read only as
 // fast as the app consumes it.
+import { headerRecord } from '../../headerRecord';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../ports';
 import { base64ToBytes, bytesToBase64 } from './base64Bytes';
 import { randomCallId, type CallIdSource } from './callIds';
@@ -72,7 +73,7 @@ export class NativeHttpClient implements HttpClient {
     return {
       status: Number(head.status),
       reason: typeof head.reason === 'string' ? head.reason : '',
-      headers: lowerCaseTexts(head.headers),
+      headers: headerRecord(head.headers),
       body: body(),
       async close() {
         local.abort();
@@ -99,13 +100,4 @@ function nativeRequest(requestId: string, request: HttpRequest): NativeHttpReque
     ...(request.tlsServerName ? { tlsServerName: request.tlsServerName } : {}),
     ...(request.proxy ? { proxy: request.proxy } : {}),
   };
-}
-
-function lowerCaseTexts(value: unknown): Record<string, string> {
-  const record: Record<string, string> = {};
-  if (typeof value !== 'object' || value === null) return record;
-  for (const [key, item] of Object.entries(value)) {
-    if (typeof item === 'string') record[key.toLowerCase()] = item;
-  }
-  return record;
 }
