@@ -48,7 +48,7 @@ function applySuccess(run: ConnectRun, result: NodeStartResult): void {
   // Every connect is a tunnel of its own, a reconnect too: its time starts again and the exit
   // address is the new tunnel's, learned anew.
   const liveTunnel: LiveTunnel | null = result.status.running
-    ? { since: result.upAt, region: runningRegion(run, result), exitIp: null }
+    ? { since: result.upAt, region: runningRegion(run, result, named), exitIp: null }
     : null;
   c.update({
     coreStatus: result.status,
@@ -98,8 +98,8 @@ function recordChoices(
  * The region of the node that runs: the one the answer named, else the one asked for. The
  * automatic choice asked for none, so without a named region the screen names none.
  */
-function runningRegion(run: ConnectRun, result: NodeStartResult): Region | null {
-  if (run.ctx.answerNamedRegion()) return result.assignment.region;
+function runningRegion(run: ConnectRun, result: NodeStartResult, named: boolean): Region | null {
+  if (named) return result.assignment.region;
   const s = run.c.getState();
   return s.autoSelect ? null : s.selectedRegion;
 }
