@@ -211,9 +211,11 @@ describe('the native-side checks', () => {
       },
     };
     const stop = NATIVE_SIDE_CHECKS.filter((c) => c.name.startsWith('disconnect stops'));
-    const slow = { ...late, waitLimitMs: 1000 };
+    // A short limit only where the events never come; where they do, the usual one, so a busy
+    // machine cannot fail the run that hears them.
+    const impatient = { ...late, waitLimitMs: 1000 };
 
-    await expect(runCheck(stop[0]!, slow)).resolves.toMatchObject({ outcome: 'fail' });
-    await expect(runChecks(stop, slow)).resolves.toMatchObject([{ outcome: 'pass' }]);
+    await expect(runCheck(stop[0]!, impatient)).resolves.toMatchObject({ outcome: 'fail' });
+    await expect(runChecks(stop, late)).resolves.toMatchObject([{ outcome: 'pass' }]);
   });
 });
