@@ -23,3 +23,4 @@ export function runSideBySide(
   },
 ): Promise<CommandResult[]>;
 export function timesTable(results: readonly StepResult[], wallSeconds: number): string;
+export function lastLines(output: string, count: number): string;

@@ -88,3 +88,12 @@ export function timesTable(results, wallSeconds) {
       .join('  ');
   return [line(header), ...rows.map(line)].join('\n');
 }
+
+/**
+ * The last `count` lines of a step's output, for the run's end: a reader who sees only the end of
+ * a long run still learns what failed (a test runner ends with its failures and summary).
+ */
+export function lastLines(output, count) {
+  const lines = output.replace(/\s+$/, '').split('\n');
+  return lines.slice(Math.max(0, lines.length - count)).join('\n');
+}

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runSideBySide, timesTable, type Step } from './sideBySide.mjs';
+import { lastLines, runSideBySide, timesTable, type Step } from './sideBySide.mjs';
 
 let dir: string;
 beforeEach(async () => {
@@ -81,5 +81,15 @@ describe('runSideBySide', () => {
       ['missing', 'FAILED', expect.stringMatching(/^[\d.]+ s$/)],
       ['total (wall time)', '1.3 s'],
     ]);
+  });
+});
+
+describe('lastLines', () => {
+  it.each([
+    ['a\nb\nc\n\n', 2, 'b\nc'],
+    ['a\nb', 5, 'a\nb'],
+    ['', 3, ''],
+  ])('of %j, the last %i', (output, count, expected) => {
+    expect(lastLines(output, count)).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { ensureDependencies, root } from './ensureDependencies.mjs';
 import { ensureChromium } from './findChromium.mjs';
 import { ensureChineseFont } from './ensureChineseFont.mjs';
-import { runSideBySide, timesTable, timeStep } from './sideBySide.mjs';
+import { lastLines, runSideBySide, timesTable, timeStep } from './sideBySide.mjs';
 
 const started = performance.now();
 const prepared = [];
@@ -56,9 +56,13 @@ console.log(`\nRunning side by side: ${steps.map((step) => step.name).join(', ')
 console.log("Each step's output follows when it ends.");
 const results = await runSideBySide(steps, { cwd: root, env });
 
+const failed = results.filter((result) => !result.ok);
+// Again at the end, where a reader of only the last lines of a long run looks.
+for (const result of failed) {
+  console.log(`\n=== the end of ${result.name}, again ===\n${lastLines(result.output, 50)}`);
+}
 const all = [...prepared, ...results];
 console.log(`\n=== times ===\n${timesTable(all, (performance.now() - started) / 1000)}`);
-const failed = results.filter((result) => !result.ok);
 if (failed.length > 0) {
   console.error(
     `\nFailed: ${failed.map((result) => result.name).join(', ')}. Each one's output is in its block above.`,

@@ -28,28 +28,42 @@ export function listenOn(
   });
 }
 
-/** `count` different ports free on `host` right now, from the system. */
+/**
+ * Where ports are picked for a core whose ports are chosen for it: below every usual ephemeral
+ * range (Linux from 32768, Windows and macOS from 49152). A port the system hands out by itself
+ * can be taken by any outgoing connection between the pick and a later start; these cannot.
+ */
+export const PICKED_PORTS = { first: 20_000, last: 32_767 } as const;
+
+function holdPort(host: string, port: number): Promise<Server | null> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(null));
+    probe.listen(port, host, () => resolve(probe));
+  });
+}
+
+/** `count` different ports of `PICKED_PORTS` free on `host` right now. */
 export async function freePorts(host: string, count: number): Promise<number[]> {
-  // All held open until every one is known, so the system cannot hand out one twice.
-  const probes = Array.from({ length: count }, () => createServer());
+  const span = PICKED_PORTS.last - PICKED_PORTS.first + 1;
+  // All held open until every one is known, so no port is handed out twice.
+  const held: Server[] = [];
+  const ports: number[] = [];
   try {
-    return await Promise.all(
-      probes.map(
-        (probe) =>
-          new Promise<number>((resolve, reject) => {
-            probe.once('error', reject);
-            probe.listen(0, host, () => {
-              const address = probe.address();
-              if (address === null || typeof address === 'string') {
-                reject(new Error('no port was assigned'));
-              } else resolve(address.port);
-            });
-          }),
-      ),
-    );
+    // From a random place in the range, so processes picking at once rarely meet.
+    const offset = Math.floor(Math.random() * span);
+    for (let step = 0; step < span && ports.length < count; step++) {
+      const port = PICKED_PORTS.first + ((offset + step) % span);
+      const probe = await holdPort(host, port);
+      if (!probe) continue;
+      held.push(probe);
+      ports.push(port);
+    }
+    if (ports.length < count) throw new Error(`fewer than ${count} ports are free on ${host}`);
+    return ports;
   } finally {
     await Promise.all(
-      probes.map((probe) => new Promise<void>((resolve) => probe.close(() => resolve()))),
+      held.map((probe) => new Promise<void>((resolve) => probe.close(() => resolve()))),
     );
   }
 }
