@@ -232,7 +232,8 @@ describe('pictures', () => {
     const open = await screen.findByRole('button', { name: /View Original/ });
     await user.click(open);
     const viewer = await screen.findByRole('dialog', { name: 'Image' });
-    expect(viewer.querySelector('[data-image="shown"]')).toBeTruthy();
+    // The picture goes through the platform's loader first: it shows once that has answered.
+    await waitFor(() => expect(viewer.querySelector('[data-image="shown"]')).toBeTruthy());
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(open);
