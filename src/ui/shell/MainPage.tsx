@@ -24,6 +24,7 @@ export function MainPage({
 }) {
   const unread = useController(unreadAnnouncementCount);
   const [drawerOpen, setDrawerOpen] = useState(drawerAtOnce);
+  const [drawerPressedAt, setDrawerPressedAt] = useState<number | null>(null);
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
   const ready = useController((s) => s.firstScreenReady);
@@ -38,7 +39,10 @@ export function MainPage({
         menuLabel={MENU_BUTTON_LABELS[t.language]}
         menuButton={menuButton}
         drawerOpen={drawerOpen}
-        onMenu={() => setDrawerOpen(true)}
+        onMenu={(pressedAt) => {
+          setDrawerPressedAt(pressedAt);
+          setDrawerOpen(true);
+        }}
       />
       {ready && <ContentArea />}
       {/* A tap on the menu before then is kept: the drawer opens once there is a screen. */}
@@ -46,6 +50,7 @@ export function MainPage({
         <Suspense fallback={null}>
           <Drawer
             open={drawerOpen}
+            pressedAt={drawerPressedAt}
             onOpenChange={setDrawerOpen}
             menuButton={menuButton}
             unreadCount={unread}
