@@ -30,7 +30,11 @@ export function useSlideIn(
       }),
       dim.animate([{ opacity: 0 }, { opacity: 1 }], { duration: DIM_MS, easing: 'ease' }),
     ];
-    for (const move of moves) move.startTime = Math.min(start, now);
+    for (const move of moves) {
+      move.startTime = Math.min(start, now);
+      // A drawer closed mid-slide cancels it, which rejects this promise: that is no failure.
+      move.finished.catch(() => undefined);
+    }
     return () => moves.forEach((move) => move.cancel());
   }, [open, pressedAt, drawer, overlay]);
 }
