@@ -131,6 +131,13 @@ describe('the drawer on a touch screen', () => {
     expect(clicks).toEqual([]);
     expect(await page.getByRole('heading', { name: 'Login' }).count()).toBe(0);
     await expect.poll(() => drawer.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    // Focus waits in the drawer itself: a finger gets no focus ring on the first row.
+    const rings = await page.evaluate(() =>
+      [...document.querySelectorAll(':focus-visible')]
+        .filter((element) => getComputedStyle(element).outlineStyle !== 'none')
+        .map((element) => element.textContent?.trim() || element.tagName),
+    );
+    expect(rings).toEqual([]);
 
     // A tap on the dim page beside it closes it.
     await page.touchscreen.tap(345, 400);

@@ -20,6 +20,8 @@ export interface DrawerProps {
   open: boolean;
   /** When the press that opened it came (an event time stamp); null when none did. */
   pressedAt?: number | null;
+  /** A finger opened it: focus waits in the drawer itself, with no ring on its first row. */
+  openedByTouch?: boolean;
   onOpenChange(open: boolean): void;
   /** Opens the drawer from outside it; focus goes back there when the drawer closes. */
   menuButton: RefObject<HTMLElement | null>;
@@ -36,6 +38,7 @@ export function unreadBadgeText(count: number): string | null {
 export function Drawer({
   open,
   pressedAt = null,
+  openedByTouch = false,
   onOpenChange,
   menuButton,
   unreadCount,
@@ -47,7 +50,12 @@ export function Drawer({
   // Steady functions, so opening and closing never render the memoised body.
   const close = useSteadyCallback(() => onOpenChange(false));
   const openLogs = useSteadyCallback(onOpenLogs);
-  useModalLayer(drawer, { open, onClose: close, returnFocusTo: menuButton });
+  useModalLayer(drawer, {
+    open,
+    onClose: close,
+    returnFocusTo: menuButton,
+    focusFirstControl: !openedByTouch,
+  });
   useSlideIn(open, pressedAt, drawer, overlay);
   const shown = open || undefined;
   return createPortal(

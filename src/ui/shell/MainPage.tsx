@@ -24,7 +24,7 @@ export function MainPage({
 }) {
   const unread = useController(unreadAnnouncementCount);
   const [drawerOpen, setDrawerOpen] = useState(drawerAtOnce);
-  const [drawerPressedAt, setDrawerPressedAt] = useState<number | null>(null);
+  const [drawerPress, setDrawerPress] = useState<{ at: number; byTouch: boolean } | null>(null);
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
   const ready = useController((s) => s.firstScreenReady);
@@ -39,8 +39,8 @@ export function MainPage({
         menuLabel={MENU_BUTTON_LABELS[t.language]}
         menuButton={menuButton}
         drawerOpen={drawerOpen}
-        onMenu={(pressedAt) => {
-          setDrawerPressedAt(pressedAt);
+        onMenu={(at, byTouch) => {
+          setDrawerPress({ at, byTouch });
           setDrawerOpen(true);
         }}
       />
@@ -50,7 +50,8 @@ export function MainPage({
         <Suspense fallback={null}>
           <Drawer
             open={drawerOpen}
-            pressedAt={drawerPressedAt}
+            pressedAt={drawerPress?.at ?? null}
+            openedByTouch={drawerPress?.byTouch ?? false}
             onOpenChange={setDrawerOpen}
             menuButton={menuButton}
             unreadCount={unread}

@@ -9,8 +9,11 @@ export interface TopBarProps {
   menuLabel: string;
   menuButton?: RefObject<HTMLButtonElement | null>;
   drawerOpen: boolean;
-  /** With the time stamp of the press, from which the drawer's slide is timed. */
-  onMenu(pressedAt: number): void;
+  /**
+   * With the time stamp of the press, from which the drawer's slide is timed, and whether a finger
+   * pressed it.
+   */
+  onMenu(pressedAt: number, byTouch: boolean): void;
 }
 
 /**
@@ -39,11 +42,11 @@ export function TopBar({ appName, menuLabel, menuButton, drawerOpen, onMenu }: T
         className={styles.menuButton}
         aria-label={menuLabel}
         aria-expanded={drawerOpen}
-        onClick={(event) => onMenu(event.timeStamp)}
+        onClick={(event) => onMenu(event.timeStamp, false)}
         onTouchEnd={(event) => {
           if (!tappedOn(event)) return;
           event.preventDefault();
-          onMenu(event.timeStamp);
+          onMenu(event.timeStamp, true);
         }}
       >
         <Menu size={28} aria-hidden />

@@ -38,11 +38,13 @@ export interface ModalLayerOptions {
   onClose(): void;
   /** Where focus goes back to when the layer closes, unless the user has put it elsewhere. */
   returnFocusTo: RefObject<HTMLElement | null>;
+  /** Focus goes to the first control on opening; else to the layer itself. */
+  focusFirstControl?: boolean;
 }
 
 export function useModalLayer(
   layerRef: RefObject<HTMLElement | null>,
-  { open, onClose, returnFocusTo }: ModalLayerOptions,
+  { open, onClose, returnFocusTo, focusFirstControl = true }: ModalLayerOptions,
 ): void {
   const close = useSteadyCallback(onClose);
   const wasOpen = useRef(false);
@@ -68,7 +70,7 @@ export function useModalLayer(
     // of the layer: the focus goes in with the next frame instead.
     const frame = requestAnimationFrame(() => {
       if (layer.contains(document.activeElement)) return;
-      (focusables(layer)[0] ?? layer).focus({ preventScroll: true });
+      ((focusFirstControl && focusables(layer)[0]) || layer).focus({ preventScroll: true });
     });
     const onKeyDown = (event: KeyboardEvent) => {
       if (!ours(document.activeElement)) return;
@@ -93,7 +95,7 @@ export function useModalLayer(
       document.removeEventListener('keydown', onKeyDown);
       document.removeEventListener('focusin', onFocusIn);
     };
-  }, [open, layerRef, returnFocusTo, close]);
+  }, [open, layerRef, returnFocusTo, close, focusFirstControl]);
 }
 
 /** Tab past the last control comes round to the first, Shift+Tab before the first to the last. */
@@ -106,7 +108,7 @@ function keepTabInside(layer: HTMLElement, event: KeyboardEvent): void {
   const first = all[0]!;
   const last = all[all.length - 1]!;
   const active = document.activeElement;
-  if (event.shiftKey && (active === first || !layer.contains(active))) {
+  if (event.shiftKey && (active === first || active === layer || !layer.contains(active))) {
     event.preventDefault();
     last.focus();
   } else if (!event.shiftKey && (active === last || !layer.contains(active))) {
