@@ -79,7 +79,11 @@ async function throughPort(query = ''): Promise<PortRun> {
         },
       }),
   };
+  // Each redraw is timed by the clock reading the download took for it: the listener's own later
+  // reading would add its delay to one gap and take it from the next.
+  let clockRead = 0;
   const download = new UpdateDownload({
+    now: () => (clockRead = performance.now()),
     url: `${url}${query}`,
     downloads: counted,
     files: { temporaryDirectory: async () => join(directory, 'port') },
@@ -90,7 +94,7 @@ async function throughPort(query = ''): Promise<PortRun> {
   // The measurements' redraws; the ones that set up the dialog come before the first byte.
   download.subscribe(() => {
     const { phase, receivedBytes } = download.getState();
-    if (phase === 'downloading' && receivedBytes > 0) redrawAt.push(performance.now());
+    if (phase === 'downloading' && receivedBytes > 0) redrawAt.push(clockRead);
   });
   const started = performance.now();
   await download.startDownload();
