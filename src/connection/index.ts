@@ -8,6 +8,7 @@ export {
   type VpnChannelSource,
   STATUS_QUERY_ATTEMPTS,
   STATUS_RETRY_DELAY_MS,
+  STATUS_QUERY_TIMEOUT_MS,
   type ConnectResult,
   type CoreStatusListener,
   type CoreStatusUnknown,

@@ -6,6 +6,7 @@ import { defaultGuardianStatus } from './guardianStatus';
 import {
   CoreStartError,
   STATUS_QUERY_ATTEMPTS,
+  STATUS_QUERY_TIMEOUT_MS,
   STATUS_RETRY_DELAY_MS,
   VPN_EVENT_CHANNEL,
   VPN_METHOD_CHANNEL,
@@ -343,6 +344,30 @@ describe('status queries that fail', () => {
     expect(methods.count('status')).toBe(STATUS_QUERY_ATTEMPTS);
     expect(unknown).toEqual([{ error: text, attempts: STATUS_QUERY_ATTEMPTS }]);
     expect(bridge.statusUnknown).toBe(true);
+  });
+
+  it('counts a query the native side never answers as a failed attempt, and drops its late answer', async () => {
+    const { methods, bridge, unknown } = flaky(0);
+    const late: ((text: string) => void)[] = [];
+    methods.on('status', () => new Promise<string>((resolve) => late.push(resolve)));
+    const reading = bridge.status();
+    let settled = false;
+    void reading.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(STATUS_QUERY_TIMEOUT_MS - 1);
+    expect(methods.count('status')).toBe(1);
+    expect(settled).toBe(false);
+    // The first query answers only now, too late; the next one never does.
+    await vi.advanceTimersByTimeAsync(1 + STATUS_RETRY_DELAY_MS);
+    late[0]!(runningText);
+    expect(methods.count('status')).toBe(2);
+    await vi.advanceTimersByTimeAsync(
+      (STATUS_QUERY_TIMEOUT_MS + STATUS_RETRY_DELAY_MS) * (STATUS_QUERY_ATTEMPTS - 1),
+    );
+    const error = `the status query went unanswered for ${STATUS_QUERY_TIMEOUT_MS} ms`;
+    await expect(reading).resolves.toEqual({ known: false, error });
+    expect(methods.count('status')).toBe(STATUS_QUERY_ATTEMPTS);
+    expect(unknown).toEqual([{ error, attempts: STATUS_QUERY_ATTEMPTS }]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('tells the listeners once per spell of failures', async () => {

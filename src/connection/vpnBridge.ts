@@ -26,6 +26,11 @@ const STATUS_EVENT_TYPES: ReadonlySet<unknown> = new Set(['vpn_result', 'status_
 export const STATUS_QUERY_ATTEMPTS = 3;
 /** The pause before asking again. */
 export const STATUS_RETRY_DELAY_MS = 500;
+/**
+ * How long one status query may go unanswered before it counts as a failed attempt: a native side
+ * that never answers must not hold a connect, the start-up or the guardian for ever.
+ */
+export const STATUS_QUERY_TIMEOUT_MS = 10_000;
 
 /** A status query that failed every attempt. */
 export interface CoreStatusUnknown {
@@ -51,6 +56,15 @@ export interface ConnectResult {
 export type CoreStatusListener = (status: CoreStatus) => void;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** `call`, or a rejection once it has gone `ms` without an answer; a late answer is dropped. */
+function answeredWithin<T>(call: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} went unanswered for ${ms} ms`)), ms);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
 
 /** The text of a failed call, with the platform's error code when there is one. */
 function failureText(error: unknown): string {
@@ -117,7 +131,10 @@ export class VpnBridge {
       if (attempts > 0) await pause(STATUS_RETRY_DELAY_MS);
       attempts++;
       try {
-        const status = parseCoreStatus(await this.methods.invoke('status'));
+        const answer = this.methods.invoke('status');
+        const status = parseCoreStatus(
+          await answeredWithin(answer, STATUS_QUERY_TIMEOUT_MS, 'the status query'),
+        );
         this.unknown = false;
         return { known: true, status };
       } catch (caught) {
