@@ -35,6 +35,7 @@ export function listenOn(
  */
 export const PICKED_PORTS = { first: 20_000, last: 32_767 } as const;
 
+/** A server bound to `host:port`, or null when the port cannot be bound now. */
 function holdPort(host: string, port: number): Promise<Server | null> {
   return new Promise((resolve) => {
     const probe = createServer();
@@ -42,6 +43,8 @@ function holdPort(host: string, port: number): Promise<Server | null> {
     probe.listen(port, host, () => resolve(probe));
   });
 }
+
+const release = (probe: Server) => new Promise<void>((resolve) => probe.close(() => resolve()));
 
 /** `count` different ports of `PICKED_PORTS` free on `host` right now. */
 export async function freePorts(host: string, count: number): Promise<number[]> {
@@ -62,19 +65,13 @@ export async function freePorts(host: string, count: number): Promise<number[]> 
     if (ports.length < count) throw new Error(`fewer than ${count} ports are free on ${host}`);
     return ports;
   } finally {
-    await Promise.all(
-      held.map((probe) => new Promise<void>((resolve) => probe.close(() => resolve()))),
-    );
+    await Promise.all(held.map(release));
   }
 }
 
 /** Whether `host:port` can be bound right now (a quick bind and release). */
 export async function portAvailable(host: string, port: number): Promise<boolean> {
-  const probe = createServer();
-  const bound = await new Promise<boolean>((resolve) => {
-    probe.once('error', () => resolve(false));
-    probe.listen(port, host, () => resolve(true));
-  });
-  if (bound) await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return bound;
+  const probe = await holdPort(host, port);
+  if (probe) await release(probe);
+  return probe !== null;
 }
