@@ -23,8 +23,11 @@ export function MainPage({
   drawerAtOnce?: boolean;
 }) {
   const unread = useController(unreadAnnouncementCount);
-  const [drawerOpen, setDrawerOpen] = useState(drawerAtOnce);
-  const [drawerPress, setDrawerPress] = useState<{ at: number; byTouch: boolean } | null>(null);
+  // The press that opened the drawer (none for a tap kept from the first frame); null while closed.
+  const [drawerPress, setDrawerPress] = useState<{ at: number | null; byTouch: boolean } | null>(
+    drawerAtOnce ? { at: null, byTouch: false } : null,
+  );
+  const drawerOpen = drawerPress !== null;
   const [logsOpen, setLogsOpen] = useState(false);
   const appName = useController((s) => displayAppName(s.config));
   const ready = useController((s) => s.firstScreenReady);
@@ -39,10 +42,7 @@ export function MainPage({
         menuLabel={MENU_BUTTON_LABELS[t.language]}
         menuButton={menuButton}
         drawerOpen={drawerOpen}
-        onMenu={(at, byTouch) => {
-          setDrawerPress({ at, byTouch });
-          setDrawerOpen(true);
-        }}
+        onMenu={(at, byTouch) => setDrawerPress({ at, byTouch })}
       />
       {ready && <ContentArea />}
       {/* A tap on the menu before then is kept: the drawer opens once there is a screen. */}
@@ -52,7 +52,9 @@ export function MainPage({
             open={drawerOpen}
             pressedAt={drawerPress?.at ?? null}
             openedByTouch={drawerPress?.byTouch ?? false}
-            onOpenChange={setDrawerOpen}
+            onOpenChange={(open) => {
+              if (!open) setDrawerPress(null);
+            }}
             menuButton={menuButton}
             unreadCount={unread}
             onOpenLogs={() => setLogsOpen(true)}
