@@ -22,7 +22,7 @@ export function useSlideIn(
     if (matchMedia('(prefers-reduced-motion: reduce)').matches) return;
     const now = performance.now();
     // A press time stamp and the document timeline share the page's time origin.
-    const start = Math.max(pressedAt ?? now, now - MOST_SKIPPED_MS);
+    const start = Math.min(now, Math.max(pressedAt ?? now, now - MOST_SKIPPED_MS));
     const moves = [
       panel.animate([{ transform: 'translateX(-100%)' }, { transform: 'none' }], {
         duration: SLIDE_MS,
@@ -31,7 +31,7 @@ export function useSlideIn(
       dim.animate([{ opacity: 0 }, { opacity: 1 }], { duration: DIM_MS, easing: 'ease' }),
     ];
     for (const move of moves) {
-      move.startTime = Math.min(start, now);
+      move.startTime = start;
       // A drawer closed mid-slide cancels it, which rejects this promise: that is no failure.
       move.finished.catch(() => undefined);
     }
