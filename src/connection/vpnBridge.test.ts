@@ -363,7 +363,7 @@ describe('status queries that fail', () => {
     await vi.advanceTimersByTimeAsync(
       (STATUS_QUERY_TIMEOUT_MS + STATUS_RETRY_DELAY_MS) * (STATUS_QUERY_ATTEMPTS - 1),
     );
-    const error = `the status query went unanswered for ${STATUS_QUERY_TIMEOUT_MS} ms`;
+    const error = `the status query timed out after ${STATUS_QUERY_TIMEOUT_MS} ms`;
     await expect(reading).resolves.toEqual({ known: false, error });
     expect(methods.count('status')).toBe(STATUS_QUERY_ATTEMPTS);
     expect(unknown).toEqual([{ error, attempts: STATUS_QUERY_ATTEMPTS }]);

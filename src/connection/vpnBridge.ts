@@ -1,4 +1,5 @@
 // The one path to the native VPN service: its method calls, their failure rules and the status stream.
+import { withTimeLimit } from '../api';
 import { AppError, errorText } from '../base';
 import {
   PlatformException,
@@ -56,15 +57,6 @@ export interface ConnectResult {
 export type CoreStatusListener = (status: CoreStatus) => void;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** `call`, or a rejection once it has gone `ms` without an answer; a late answer is dropped. */
-function answeredWithin<T>(call: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} went unanswered for ${ms} ms`)), ms);
-  });
-  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
-}
 
 /** The text of a failed call, with the platform's error code when there is one. */
 function failureText(error: unknown): string {
@@ -131,10 +123,10 @@ export class VpnBridge {
       if (attempts > 0) await pause(STATUS_RETRY_DELAY_MS);
       attempts++;
       try {
-        const answer = this.methods.invoke('status');
-        const status = parseCoreStatus(
-          await answeredWithin(answer, STATUS_QUERY_TIMEOUT_MS, 'the status query'),
+        const answer = await withTimeLimit(STATUS_QUERY_TIMEOUT_MS, 'the status query', () =>
+          this.methods.invoke('status'),
         );
+        const status = parseCoreStatus(answer);
         this.unknown = false;
         return { known: true, status };
       } catch (caught) {
