@@ -67,18 +67,23 @@ describe('files in the browser', () => {
   });
 
   it('a reload loses no acknowledged append, and appending goes on after it', async () => {
+    // So many that the old page's worker is still writing when the new page first reads.
+    const count = 2000;
     const page = await openPage();
     const path = '/documents/log/reload.log';
-    const acknowledged = await page.evaluate(async (file) => {
-      const { files, encode } = window.filesPage;
-      await files.mkdirs('/documents/log');
-      window.acknowledged = [];
-      for (let i = 0; i < 400; i++) {
-        void files.append(file, encode(`${i};`)).then(() => window.acknowledged.push(i));
-      }
-      while (window.acknowledged.length < 40) await new Promise((r) => setTimeout(r, 0));
-      return [...window.acknowledged];
-    }, path);
+    const acknowledged = await page.evaluate(
+      async ([file, total]) => {
+        const { files, encode } = window.filesPage;
+        await files.mkdirs('/documents/log');
+        window.acknowledged = [];
+        for (let i = 0; i < total; i++) {
+          void files.append(file, encode(`${i};`)).then(() => window.acknowledged.push(i));
+        }
+        while (window.acknowledged.length < 4) await new Promise((r) => setTimeout(r, 0));
+        return [...window.acknowledged];
+      },
+      [path, count] as const,
+    );
     await page.reload();
     await page.waitForFunction(() => window.filesPage !== undefined);
     const after = await page.evaluate(async (file) => {
@@ -90,7 +95,7 @@ describe('files in the browser', () => {
     // Acknowledged in call order, so they are the first lines, whole.
     expect(acknowledged).toEqual(Array.from({ length: acknowledged.length }, (_, i) => i));
     expect(after.kept.startsWith(numbered(acknowledged.length))).toBe(true);
-    expect(numbered(400).startsWith(after.kept)).toBe(true);
+    expect(numbered(count).startsWith(after.kept)).toBe(true);
     expect(after.now).toBe(after.kept + 'after;');
     await page.context().close();
   });

@@ -28,6 +28,19 @@ interface WorkerScope {
 const OPEN_ATTEMPTS = 8;
 const OPEN_RETRY_MS = 25;
 
+/**
+ * The worker of a page that just reloaded still runs the calls it was given before the page went.
+ * One worker serves the origin's files at a time, holding this lock for its life; a new one waits
+ * for the old one to finish, so its first read sees every append the old page made. A second tab
+ * holds the lock as long as it is open, so the wait is bounded.
+ */
+const FILES_LOCK = 'vudizu.files';
+const TAKEOVER_WAIT_MS = 5000;
+
+interface LockManagerLike {
+  request(name: string, callback: () => Promise<void>): Promise<void>;
+}
+
 const scope = globalThis as unknown as WorkerScope;
 const direct = new DirectOpfsFiles(originPrivateRoot);
 const handles = new Map<string, SyncAccessHandle>();
@@ -35,6 +48,29 @@ const streams = new Map<number, WriteStream>();
 let nextStream = 1;
 const queue: FileRequest[] = [];
 let draining = false;
+
+/** Resolves once this worker holds the files lock, or when waiting longer would stall the page. */
+function takeOver(): Promise<void> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  if (typeof locks?.request !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, TAKEOVER_WAIT_MS);
+    // Still asked for after the time is up: once the other page goes, this one holds the lock.
+    locks
+      .request(FILES_LOCK, () => {
+        clearTimeout(timer);
+        resolve();
+        return new Promise<void>(() => {});
+      })
+      .catch(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+/** Asked for as the worker starts, while the page is still loading. */
+let tookOver: Promise<void> = Promise.resolve();
 
 function syncHandlesAvailable(): boolean {
   const FileHandle = (globalThis as { FileSystemFileHandle?: { prototype: object } })
@@ -219,6 +255,7 @@ function reply(message: FileReply): void {
 
 async function drain(): Promise<void> {
   draining = true;
+  await tookOver;
   while (queue.length > 0) {
     let appends = 0;
     while (appends < queue.length && queue[appends]!.method === 'append') appends++;
@@ -239,6 +276,7 @@ async function drain(): Promise<void> {
 // The listener is in place before anything is awaited: a message that came while the module was
 // still being evaluated would otherwise be lost.
 if (syncHandlesAvailable()) {
+  tookOver = takeOver();
   scope.addEventListener('message', (event) => {
     queue.push(event.data);
     if (!draining) void drain();
