@@ -24,7 +24,10 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<FileRequest>) => void): void;
 }
 
-/** A page that just reloaded may hold its files a moment longer: so many tries, spaced out. */
+/**
+ * A file may still be held by another page's worker: one this worker stopped waiting for (see
+ * `FILES_LOCK`), or a second tab's. So many tries, spaced out, before the asynchronous path.
+ */
 const OPEN_ATTEMPTS = 8;
 const OPEN_RETRY_MS = 25;
 
